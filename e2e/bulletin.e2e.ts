@@ -220,7 +220,7 @@ test('problem and pattern sheets and the danger dialog explain what the day show
   const pattern = (doc.dangerPatterns ?? entry.dangerPatterns)![0];
   const level = levelMax(entry);
   await start(context, page);
-  await openBulletin(page, region.id);
+  await openBulletin(page, region.id, NEWEST_DAY);
 
   const en = JSON.parse(readFileSync(join(root, 'src/assets/i18n/en.json'), 'utf8'));
   const key = type.replace(/ /g, '_');
@@ -359,7 +359,7 @@ test('hostile markup in a bulletin is shown as text and never runs', async ({ co
     route.fulfill({ json: doc, headers: { 'access-control-allow-origin': '*' } }),
   );
   await start(context, page);
-  await openBulletin(page, region.id);
+  await openBulletin(page, region.id, NEWEST_DAY);
 
   const day = active(page);
   await expect(day.locator('.headline')).toHaveText('Calm day');
@@ -413,7 +413,7 @@ test('a split day: morning and afternoon with their own ratings and problems', a
     route.fulfill({ path: file, headers: { 'access-control-allow-origin': '*' } }),
   );
   await start(context, page);
-  await openBulletin(page, 'IT-32-TN-13');
+  await openBulletin(page, 'IT-32-TN-13', NEWEST_DAY);
   const day = active(page);
   await expect(heading(page)).toHaveText('Danger Level 2 - moderate');
   await expect(day.locator('ion-segment-button')).toHaveText(['AM', 'PM']);
@@ -450,7 +450,7 @@ test('an issue without the region: the arrows and swipes step over it', async ({
   const twoDaysBack = levelMax(entryOf(2));
   const twoDaysBackText = `Danger Level ${twoDaysBack} - ${LEVEL_TEXT[twoDaysBack]}`;
   await start(context, page);
-  await openBulletin(page, region.id);
+  await openBulletin(page, region.id, NEWEST_DAY);
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(7);
   await expect(page.locator('app-bulletin .swiper-slide').nth(5)).toHaveClass(/swiper-no-swiping/);
 
