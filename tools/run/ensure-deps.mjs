@@ -14,6 +14,11 @@ export function ensureDeps(root = process.cwd()) {
     (existsSync(lock) && statSync(stamp).mtimeMs < statSync(lock).mtimeMs);
   if (!stale) return;
   console.log('Installing npm packages …');
+  if (Number(process.versions.node.split('.')[0]) < 22) {
+    console.log(
+      'On Node 20 npm warns (EBADENGINE) about firebase, @opentelemetry and @capacitor/cli: expected, see README, Toolchain.',
+    );
+  }
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('npm ci failed');

@@ -1,6 +1,8 @@
 // `npm start`: builds what is missing, starts the local bulletin store, the local stand-ins for the
 // outside services and the app's dev server, and stops them all together.
-import { spawn } from 'node:child_process';
+// `npm start -- --release`: the same services with the optimised build of `npm run build:local`
+// served as a static host would, instead of the dev server.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -45,13 +47,26 @@ if (existsSync(join(root, 'tools/store/cli.ts'))) {
 if (existsSync(join(root, 'tools/dev-services/cli.ts'))) {
   run('local services', tsx, ['tools/dev-services/cli.ts', '--port', String(SERVICES_PORT)]);
 }
-run('app', join(root, 'node_modules/.bin/ng'), [
-  'serve',
-  '--port',
-  String(APP_PORT),
-  '--host',
-  '127.0.0.1',
-]);
+if (process.argv.includes('--release')) {
+  const built = spawnSync(join(root, 'node_modules/.bin/ng'), ['build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) {
+    console.error('The optimised build failed');
+    stop(built.status ?? 1);
+  } else {
+    run('app', tsx, ['tools/run/serve-dist.ts', '--port', String(APP_PORT)]);
+  }
+} else {
+  run('app', join(root, 'node_modules/.bin/ng'), [
+    'serve',
+    '--port',
+    String(APP_PORT),
+    '--host',
+    '127.0.0.1',
+  ]);
+}
 
 console.log(
   `\nNivora: app http://localhost:${APP_PORT}  bulletin store http://localhost:${STORE_PORT}/  ` +

@@ -9,12 +9,8 @@ import { SERVICES_PORT } from './ports.mjs';
 // them from the build machine only.
 function mapTiles(env, production) {
   const local = `http://localhost:${SERVICES_PORT}`;
-  const pick = (name, dev) => {
-    const value = env[name] ?? (production ? '' : dev);
-    if (production && !value)
-      console.warn(`write-env: ${name} is not set; that map layer stays empty`);
-    return value.replace(/\/+$/, '');
-  };
+  // A release build with one unset leaves that layer empty; generate.mjs says so before it builds.
+  const pick = (name, dev) => (env[name] ?? (production ? '' : dev)).replace(/\/+$/, '');
   return {
     terrainUrl: pick('NIVORA_TERRAIN_TILES_URL', local),
     outdoorUrl: pick('NIVORA_OUTDOOR_TILES_URL', local),
@@ -23,6 +19,16 @@ function mapTiles(env, production) {
     slopeUrl: pick('NIVORA_SLOPE_TILES_URL', `http://{s}.localhost:${SERVICES_PORT}`),
   };
 }
+
+/** Build-machine variables a release build may leave unset, and what stays off without them. */
+export const OPTIONAL_RELEASE_VARIABLES = [
+  ['NIVORA_TERRAIN_TILES_URL', 'the terrain base map stays empty'],
+  ['NIVORA_OUTDOOR_TILES_URL', 'the outdoor base map stays empty'],
+  ['NIVORA_OUTDOOR_TILES_API_KEY', 'the outdoor base map stays empty'],
+  ['NIVORA_SLOPE_TILES_URL', 'the slope overlay stays empty'],
+  ['NIVORA_CRASH_REPORT_DSN', 'no crash reports'],
+  ['NIVORA_ANALYTICS_API_KEY', 'no analytics'],
+];
 
 export function writeEnv(root = process.cwd(), { production } = {}) {
   const env = process.env;
