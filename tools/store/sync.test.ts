@@ -211,7 +211,12 @@ describe('sync over a week of runs', () => {
     expect(Object.keys(snapshot(join(state, 'store')))).toContain('at-07/en/bulletin_age_6.json');
 
     const tyrol = last.feeds.find((p) => p.province === 'AT-07')!;
-    expect(tyrol.newest).toMatchObject({ day: '2026-01-10' });
+    // The German morning update of 07:00 UTC, four hours before the run.
+    expect(tyrol.newest).toEqual({
+      day: '2026-01-10',
+      published: '2026-01-10T07:00:00Z',
+      ageHours: 4,
+    });
     // Every document fetched stays in the archive with the validators to ask for it again.
     const archived = join(state, 'archive/2026-01-04/AT-07/2026-01-04_AT-07_en_CAAMLv6.json');
     expect(readFileSync(archived)).toEqual(

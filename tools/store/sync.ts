@@ -14,7 +14,7 @@ import {
 import { join } from 'node:path';
 import { readRecord, stageDays, storeDocument, writeAtomic } from './archive';
 import { CaamlInputError, parseCaamlText } from './caaml';
-import type { RegionLookup } from './convert';
+import type { RegionLookup, StoreFile } from './convert';
 import { addDays, plannedRequests, zonedDay, type Feed, type FeedRequest } from './feeds';
 import { DEFAULT_FETCH, fetchDocument, type FetchOptions } from './fetch-document';
 import { publishStore, storeLayout } from './publish';
@@ -122,15 +122,7 @@ async function pool<T, R>(items: T[], limit: number, work: (item: T) => Promise<
   return out;
 }
 
-function newestByProvince(
-  files: {
-    province: string;
-    age: number;
-    day: string;
-    document: { published?: string; validFrom: string };
-  }[],
-  now: Date,
-): Map<string, ProvinceStatus['newest']> {
+function newestByProvince(files: StoreFile[], now: Date): Map<string, ProvinceStatus['newest']> {
   const out = new Map<string, ProvinceStatus['newest']>();
   for (const f of files) {
     if (f.age !== 0) continue;
@@ -202,7 +194,9 @@ export async function syncOnce(options: SyncOptions): Promise<SyncStatus> {
 
 /** Whether the run counts as failed: nothing could be fetched, or nothing could be published. */
 export function syncFailed(status: SyncStatus): boolean {
-  return (status.fetched === 0 && status.failed > 0) || status.error !== undefined;
+  return (
+    (status.fetched === 0 && status.failed > 0) || status.error !== undefined || !!status.stopped
+  );
 }
 
 /** The run in one line: counts, the failures, the publication and the stalest provinces. */
