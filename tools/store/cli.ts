@@ -2,6 +2,7 @@
 //   build [--input dir] [--out dir] [--reference file] [--from D] [--to D] [--as-of D]
 //   demo [--if-stale] [--now ISO] [--input dir] [--out dir] [--reference file]
 //   serve --port 4280 [--root dir] [--origin url]... [--demo]
+//   sync [--feeds file] [--state dir] [--every 15m] … (see sync-command.ts)
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { CaamlInputError } from './caaml';
 import { defaultOrigins } from './http-guard';
 import { readReferenceLookup } from './reference-lookup';
 import { startStoreServer } from './server';
+import { syncCommand } from './sync-command';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -101,6 +103,7 @@ class UsageError extends Error {}
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
+  if (command === 'sync') return syncCommand(rest, ROOT);
   const { values } = parseArgs({
     args: rest,
     options: {
@@ -166,7 +169,7 @@ async function main(argv: string[]): Promise<number> {
     return -1;
   }
 
-  console.error('usage: cli.ts build|demo|serve [options] (see tools/store/README.md)');
+  console.error('usage: cli.ts build|demo|serve|sync [options] (see tools/store/README.md)');
   return 2;
 }
 

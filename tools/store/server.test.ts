@@ -1,5 +1,13 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LoopbackServer } from './http-guard';
@@ -113,5 +121,45 @@ describe('store server', () => {
     const a = await get(server, path, headers, method);
     expect(a.status).toBe(status);
     expect(a.body).not.toContain('outside');
+  });
+});
+
+describe('store server on a published link', () => {
+  it('serves the tree the link points at when asked, with validators of that tree', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'store-link-'));
+    const trees = [
+      ['00000001', '{"validFrom":"2026-01-09T16:00:00Z"}', PUBLISHED],
+      ['00000002', '{"validFrom":"2026-01-10T16:00:00Z"}', new Date('2026-01-11T07:00:00Z')],
+    ] as const;
+    for (const [name, text, time] of trees) {
+      const file = join(base, 'trees', name, 'at-07/de/bulletin_age_0.json');
+      mkdirSync(join(file, '..'), { recursive: true });
+      writeFileSync(file, text);
+      utimesSync(file, time, time);
+    }
+    symlinkSync('trees/00000001', join(base, 'store'));
+    const linked = await startStoreServer({
+      root: join(base, 'store'),
+      port: 0,
+      origins: [ORIGIN],
+      hosts: ['127.0.0.1'],
+    });
+    try {
+      const before = await get(linked, '/at-07/de/bulletin_age_0.json');
+      expect(JSON.parse(before.body).validFrom).toBe('2026-01-09T16:00:00Z');
+      symlinkSync('trees/00000002', join(base, 'store.next'));
+      renameSync(join(base, 'store.next'), join(base, 'store'));
+      const after = await get(linked, '/at-07/de/bulletin_age_0.json');
+      expect(JSON.parse(after.body).validFrom).toBe('2026-01-10T16:00:00Z');
+      expect(after.headers['last-modified']).toBe('Sun, 11 Jan 2026 07:00:00 GMT');
+      expect(after.headers['etag']).not.toBe(before.headers['etag']);
+      const again = await get(linked, '/at-07/de/bulletin_age_0.json', {
+        'If-None-Match': String(after.headers['etag']),
+      });
+      expect(again.status).toBe(304);
+    } finally {
+      await linked.close();
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });

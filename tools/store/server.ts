@@ -1,5 +1,6 @@
 // The static bulletin store server: plain files served by serve-static, as any static host or CDN
-// would serve them (Last-Modified, conditional GET → 304), plus CORS for the app's origins.
+// would serve them (Last-Modified, ETag, conditional GET → 304), plus CORS for the app's origins.
+import { realpathSync } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import serveStatic from 'serve-static';
 import {
@@ -35,17 +36,36 @@ export function isSafePath(url: string | undefined): boolean {
     .every((segment) => !segment.startsWith('.'));
 }
 
-export function storeHandler(root: string, origins: readonly string[]): RequestListener {
-  const policy: CorsPolicy = { origins, ...STORE_CORS };
-  const serve = serveStatic(root, {
+function staticFiles(root: string) {
+  return serveStatic(root, {
     index: false,
     redirect: false,
     dotfiles: 'ignore',
-    etag: false,
+    etag: true,
     lastModified: true,
     fallthrough: true,
     setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
   });
+}
+
+/**
+ * Serves the tree `root` points at. A published root is a link that a sync switches to a new tree;
+ * it is resolved once per request, so that one answer comes whole from one tree, even when the
+ * link moves between reading a file's size and its content.
+ */
+export function storeHandler(root: string, origins: readonly string[]): RequestListener {
+  const policy: CorsPolicy = { origins, ...STORE_CORS };
+  const byTree = new Map<string, ReturnType<typeof staticFiles>>();
+  const serveFrom = (tree: string) => {
+    let serve = byTree.get(tree);
+    if (!serve) {
+      // A long-running server sees a new tree every publication: keep only the recent ones.
+      if (byTree.size >= 4) byTree.delete(byTree.keys().next().value!);
+      serve = staticFiles(tree);
+      byTree.set(tree, serve);
+    }
+    return serve;
+  };
   return (req: IncomingMessage, res: ServerResponse) => {
     if (refuseForeignHost(req, res)) return;
     if (handleCors(req, res, policy)) return;
@@ -57,7 +77,14 @@ export function storeHandler(root: string, origins: readonly string[]): RequestL
       notFound(res);
       return;
     }
-    serve(req, res, () => notFound(res));
+    let tree: string;
+    try {
+      tree = realpathSync(root);
+    } catch {
+      notFound(res);
+      return;
+    }
+    serveFrom(tree)(req, res, () => notFound(res));
   };
 }
 

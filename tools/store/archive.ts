@@ -1,0 +1,120 @@
+// The dated archive of raw feed documents, as fetched:
+//   <archive>/<day>/<province>/<file>             the newest good version (what the store is built from)
+//   <archive>/<day>/<province>/<file>.validators  its ETag / Last-Modified, address, hash, fetch time
+//   <archive>/<day>/<province>/versions/<file>.<fetched>   every version it replaced
+// Only the newest versions end in .json, so `build --input <archive>` rebuilds a whole season.
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FeedRequest } from './feeds';
+import type { Validators } from './fetch-document';
+
+export interface ArchiveRecord extends Validators {
+  url: string;
+  sha256: string;
+  fetchedAt: string;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export function documentPath(archive: string, request: FeedRequest): string {
+  return join(archive, request.day, request.feed.province, request.fileName);
+}
+
+/** Writes beside the target and renames, so a crash never leaves a cut file behind. */
+export function writeAtomic(path: string, data: string | Buffer): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = `${path}.tmp-${process.pid}`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, path);
+}
+
+export function readRecord(archive: string, request: FeedRequest): ArchiveRecord | undefined {
+  const path = documentPath(archive, request);
+  if (!existsSync(path)) return undefined;
+  try {
+    return JSON.parse(readFileSync(`${path}.validators`, 'utf8')) as ArchiveRecord;
+  } catch {
+    // A document without its record is still the last good copy; it is just asked for in full.
+    return { url: request.url, sha256: sha256(readFileSync(path)), fetchedAt: '' };
+  }
+}
+
+export function sha256(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+function stamp(iso: string): string {
+  return iso.replace(/[-:]/g, '').replace(/\.\d+/, '');
+}
+
+/**
+ * Keeps `body` as the newest version of the request's document. An identical body only renews the
+ * validators. Returns whether the document changed.
+ */
+export function storeDocument(
+  archive: string,
+  request: FeedRequest,
+  body: Buffer,
+  validators: Validators,
+  fetchedAt: Date,
+): 'new' | 'unchanged' {
+  const path = documentPath(archive, request);
+  const previous = readRecord(archive, request);
+  const hash = sha256(body);
+  const record: ArchiveRecord = {
+    url: request.url,
+    ...validators,
+    sha256: hash,
+    fetchedAt: fetchedAt.toISOString(),
+  };
+  if (previous?.sha256 === hash) {
+    writeAtomic(`${path}.validators`, JSON.stringify({ ...record, fetchedAt: previous.fetchedAt }));
+    return 'unchanged';
+  }
+  if (previous) {
+    const versions = join(dirname(path), 'versions');
+    mkdirSync(versions, { recursive: true });
+    const when = stamp(previous.fetchedAt || fetchedAt.toISOString());
+    renameSync(path, join(versions, `${request.fileName}.${when}`));
+  }
+  writeAtomic(path, body);
+  writeAtomic(`${path}.validators`, JSON.stringify(record));
+  return 'new';
+}
+
+/**
+ * Links the newest documents of the archive days `from` … `to` into `staging` (a build input),
+ * so that a build reads a few days, not the whole season.
+ */
+export function stageDays(archive: string, staging: string, from: string, to: string): number {
+  let count = 0;
+  if (!existsSync(archive)) return 0;
+  for (const day of readdirSync(archive).sort()) {
+    if (!DAY.test(day) || day < from || day > to) continue;
+    for (const province of readdirSync(join(archive, day)).sort()) {
+      const dir = join(archive, day, province);
+      for (const name of readdirSync(dir).sort()) {
+        if (!/\.(json|ndjson)$/.test(name)) continue;
+        const target = join(staging, day, province, name);
+        mkdirSync(dirname(target), { recursive: true });
+        try {
+          linkSync(join(dir, name), target);
+        } catch {
+          copyFileSync(join(dir, name), target);
+        }
+        count++;
+      }
+    }
+  }
+  return count;
+}
