@@ -37,6 +37,7 @@ interface CachedCopy {
 const NOT_MODIFIED = Symbol('not modified');
 const FAILED = Symbol('failed');
 const NOT_ASKED = Symbol('not asked');
+type Outcome = Bulletin | typeof NOT_MODIFIED | typeof FAILED | typeof NOT_ASKED;
 
 /** A document that came with a success status but is no JSON object. */
 class UnusableBody extends Error {
@@ -51,6 +52,7 @@ export class BulletinsRequest {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ConfigService);
   private readonly cache = inject(CachingService);
+  private readonly inFlight = new Map<string, Promise<Outcome>>();
 
   /** The address and cache file name of one document; throws on ids that are no plain names. */
   async address(province: string, lang: string, age: number): Promise<BulletinAddress> {
@@ -206,13 +208,41 @@ export class BulletinsRequest {
     return null;
   }
 
-  /** One GET of the store: the served document, or what went wrong. Never fails. */
+  /**
+   * One GET of the store, shared by every caller that asks for the same address with the same
+   * condition while it is in flight: the home page and the map ask for the selected province at
+   * the same moment, and two requests of one address race each other in the browser's own cache
+   * and in the save of the body. Each caller gets its own copy, as callers change it in place.
+   */
   private async download(
     province: string,
     lang: string,
     age: number,
     headers: Record<string, string>,
-  ): Promise<Bulletin | typeof NOT_MODIFIED | typeof FAILED | typeof NOT_ASKED> {
+  ): Promise<Outcome> {
+    let key: string;
+    try {
+      key = `${(await this.address(province, lang, age)).url}\n${headers['If-Modified-Since'] ?? ''}`;
+    } catch {
+      return this.downloadOnce(province, lang, age, headers);
+    }
+    let shared = this.inFlight.get(key);
+    if (!shared) {
+      shared = this.downloadOnce(province, lang, age, headers);
+      this.inFlight.set(key, shared);
+      void shared.finally(() => this.inFlight.delete(key));
+    }
+    const outcome = await shared;
+    return typeof outcome === 'symbol' ? outcome : structuredClone(outcome);
+  }
+
+  /** One GET of the store: the served document, or what went wrong. Never fails. */
+  private async downloadOnce(
+    province: string,
+    lang: string,
+    age: number,
+    headers: Record<string, string>,
+  ): Promise<Outcome> {
     let url: string;
     let filename: string;
     try {
