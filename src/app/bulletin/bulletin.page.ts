@@ -35,6 +35,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
@@ -70,6 +71,7 @@ import { BulletinDayComponent, DayTime } from './bulletin-day.component';
 import {
   BULLETIN_AGES,
   dangerLevelOf,
+  calendarDay,
   DayList,
   firstStoredFrom,
   isRated,
@@ -200,6 +202,14 @@ export class BulletinPage implements OnDestroy {
     return this.getLocalisedDate(this.currentDate());
   });
   readonly dateBorder = computed(() => borderColorOf(this.dangerLevel()));
+  /** How long ago the shown issue was published, where it is not today's or is unconfirmed. */
+  readonly publishedAgo = computed(() => {
+    const day = this.currentDay();
+    if (!day) return '';
+    const today = dayjs().format('YYYY-MM-DD');
+    if (calendarDay(day.validFromFormatted) === today && !day.unconfirmed) return '';
+    return publishedAgo(day.published, this.uiLang() || this.appLang);
+  });
   readonly regionName = computed(() => {
     this.uiLang();
     return this.getRegionName();

@@ -10,6 +10,12 @@ const EN = {
   no_report_yet: 'No bulletin available yet!',
   no_report_yet_connection: 'No bulletin available yet!<br>Please check Internet connection.',
   out_of_date: 'Report out-of-date',
+  no_bulletin_for_region: 'No bulletin available for this region.',
+  unavailable_reason: {
+    offline: 'You are offline.',
+    'no-answer': 'The avalanche warning service is not answering.',
+  },
+  published_ago: 'Published {{ago}}',
   common: { more: 'More' },
   danger_level_component: {
     date_for: 'Danger level for {{date}}',
@@ -82,15 +88,23 @@ describe('DangerLevelOverviewComponent', () => {
       { unavailable: true, notYetAvailable: true, name: { en: 'Nockberge', de: 'Nockberge DE' } },
       'NockbergeNo bulletin available yet!',
     ],
+    [{ unavailable: true, levelMax: 4 }, 'No bulletin available for this region.'],
     [
-      { unavailable: true, levelMax: 4 },
-      'No bulletin available yet!Please check Internet connection.',
+      { unavailable: true, unavailableReason: 'offline', validFromFormatted: '2026-12-25 12:00' },
+      'No bulletin available for this region. You are offline.',
     ],
-  ])('unavailable %j shows only the name and the notice', (input, text) => {
-    const r = render(input);
-    expect(r.text).toBe(text);
-    expect(r.icon).toBeNull();
-  });
+    [
+      { unavailable: true, unavailableReason: 'no-answer' },
+      'No bulletin available for this region. The avalanche warning service is not answering.',
+    ],
+  ] as [DangerLevelOverviewInput, string][])(
+    'unavailable %j shows only the name and the notice',
+    (input, text) => {
+      const r = render(input);
+      expect(r.text).toBe(text);
+      expect(r.icon).toBeNull();
+    },
+  );
 
   it('drops empty problem pictures and the More row when none is left', () => {
     const r = render({
@@ -136,6 +150,35 @@ describe('DangerLevelOverviewComponent', () => {
     if (title) expect(level.color).toBe(title);
     else expect(level.color).not.toBe('rgb(242, 189, 0)');
     expect(level.textShadow.includes('#333')).toBe(outlined);
+  });
+
+  describe('age of the shown copy', () => {
+    // 2026-01-10 07:00 in Vienna; published the evening before.
+    const NOW = new Date('2026-01-10T06:00:00Z');
+    const PUBLISHED = '2026-01-09T17:00:00+01:00';
+    beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [{ outdated: true }, 'Published 14 hours ago'],
+      [{ unconfirmed: true }, 'Published 14 hours ago'],
+      [{}, null],
+      [{ outdated: true, published: undefined }, null],
+    ] as [DangerLevelOverviewInput, string | null][])('%j: %s', (extra, age) => {
+      const { fixture } = render({ levelMax: 3, published: PUBLISHED, ...extra });
+      const line = (fixture.nativeElement as HTMLElement).querySelector('.age');
+      expect(line?.textContent?.trim() ?? null).toBe(age);
+    });
+
+    it('reads in the display language', async () => {
+      const t = TestBed.inject(TranslateService);
+      t.setTranslation('de', { ...EN, published_ago: 'Veröffentlicht {{ago}}' });
+      await t.use('de').toPromise();
+      const { fixture } = render({ levelMax: 3, published: PUBLISHED, outdated: true });
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('.age')?.textContent?.trim(),
+      ).toBe('Veröffentlicht vor 14 Stunden');
+    });
   });
 
   it('emits true when More is tapped', () => {

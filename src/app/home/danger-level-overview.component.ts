@@ -11,6 +11,7 @@ import {
 import { IonCol, IonGrid, IonRow } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
 
 /** What the widget shows; the home page passes a bulletin summary, the map a region marker. */
 export interface DangerLevelOverviewInput {
@@ -21,6 +22,11 @@ export interface DangerLevelOverviewInput {
   problemImgs?: string[];
   name?: Record<string, string> | null;
   validFromFormatted?: string;
+  /** With `unavailable`: why there is nothing to show, when known. */
+  unavailableReason?: 'offline' | 'no-answer';
+  /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
+  published?: string;
+  unconfirmed?: boolean;
 }
 
 export const DATE_PATTERN = 'EEEE, MMM d, y';
@@ -53,6 +59,8 @@ export class DangerLevelOverviewComponent {
   readonly regionName = signal('');
   readonly date = signal<Date | null>(null);
   readonly hasLevel = signal(false);
+  readonly unavailableReason = signal<'offline' | 'no-answer' | null>(null);
+  private readonly published = signal<string | null>(null);
 
   readonly shownProblemImgs = computed(() => this.problemImgs().filter((p) => p !== ''));
   readonly colorClass = computed(() => (this.outdated() ? 0 : this.dangerLevel()));
@@ -60,6 +68,9 @@ export class DangerLevelOverviewComponent {
     const d = this.date();
     return d ? formatInLanguage(d, this.displayLang) : '';
   });
+
+  /** "Published 14 hours ago" where the shown copy is not the confirmed one for the day. */
+  readonly ago = computed(() => publishedAgo(this.published(), this.displayLang));
 
   readonly onGoToBulletin = output<boolean>();
 
@@ -71,6 +82,8 @@ export class DangerLevelOverviewComponent {
     this.unavailable.set(value.unavailable ?? false);
     this.notYetAvailable.set(value.notYetAvailable ?? false);
     this.problemImgs.set(value.problemImgs ?? []);
+    this.unavailableReason.set(value.unavailableReason ?? null);
+    this.published.set(needsAge(value) ? (value.published ?? null) : null);
     if (value.name) {
       const lang = this.translate.getCurrentLang() ?? 'en';
       this.regionName.set(value.name[lang] || value.name['en'] || '');

@@ -93,6 +93,16 @@ describe('DangerMap', () => {
     expect(map.getContainer().querySelectorAll('pattern')).toHaveLength(0);
   });
 
+  it('replaces a region drawn from a cached copy by the answer that follows it', () => {
+    view.addRegionPolygon(marker({ id: 'A', levelMax: 2, outdated: true }));
+    view.addRegionPolygon(marker({ id: 'B', levelMax: 1 }));
+    view.addRegionPolygon(marker({ id: 'A', levelMax: 3 }));
+    const paths = map.getContainer().querySelectorAll('path.region-A');
+    expect(paths).toHaveLength(1);
+    expect(paths[0].getAttribute('fill')).toBe('#FF9900');
+    expect(map.getContainer().querySelectorAll('path.region-outline')).toHaveLength(2);
+  });
+
   it('a level-5 region keeps its pattern across mode switches, also when drawn while hidden', () => {
     view.addRegionPolygon(marker({ id: 'A', levelMax: 5 }));
     view.setLayer('slope');

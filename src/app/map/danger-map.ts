@@ -63,6 +63,8 @@ export interface DangerMapHooks {
 
 export class DangerMap {
   readonly regionGroup: FeatureGroup = featureGroup();
+  /** The outline drawn for each region id: a newer marker of a region replaces its outline. */
+  private readonly outlines = new Map<string, ReturnType<typeof polygon>>();
   readonly layersControl: LayerRecord;
   currentLayerId = '';
   /** Set once the weather service's layers exist. */
@@ -160,6 +162,7 @@ export class DangerMap {
   clearRegions(): void {
     this.map?.closePopup(this.popup);
     this.regionGroup.clearLayers();
+    this.outlines.clear();
   }
 
   addRegionPolygon(marker: RegionMarker): void {
@@ -168,6 +171,10 @@ export class DangerMap {
     // The region id as a class lets styles and checks find an outline.
     const className = `region-outline region-${String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
     const outline = polygon(points, { ...regionStyle(marker), className });
+    const key = String(marker.id);
+    const earlier = this.outlines.get(key);
+    if (earlier) this.regionGroup.removeLayer(earlier);
+    this.outlines.set(key, outline);
     this.regionGroup.addLayer(outline);
     if (isCheckered(marker)) this.patterns.apply(outline, regionFill(marker), CHECKERED_PICTURE);
     outline.on('click', (e: LeafletMouseEvent) => this.regionTapped(marker, points, e));

@@ -262,17 +262,18 @@ export class MapPage implements OnDestroy {
 
   loadAvalancheLayer(): void {
     this.isMapRendering$.next(true);
-    let drawn = 0;
+    // Regions, not markers, are counted: a cached copy's marker is replaced by the answer's.
+    const drawn = new Set<string>();
     this.view.setLayer(AVALANCHE);
     this.setAvalancheLayerSettings();
     this.dayLoad?.unsubscribe();
     this.view.clearRegions();
     const date = this.datesAvailable[this.dateIndex()];
     const load = this.avalancheData.getRegionMarkersByDate(date).subscribe((marker) => {
-      drawn++;
+      drawn.add(String(marker.id));
       this.addRegionPolygon(marker);
       void this.markerCount.then((total) => {
-        if (drawn === total && this.dayLoad === load) this.isMapRendering$.next(false);
+        if (drawn.size === total && this.dayLoad === load) this.isMapRendering$.next(false);
       });
     });
     this.dayLoad = load;
