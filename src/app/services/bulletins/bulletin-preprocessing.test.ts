@@ -173,6 +173,12 @@ describe('preProcessBulletin with damaged documents', () => {
     expect(wide.regions['r'].dangerPatterns).toEqual(kept);
   });
 
+  it.each([7, 'pm', [], null])('drops an afternoon of %j', (pm) => {
+    const doc = prepare({ r: { am: { lowerLevel: 2 }, pm } });
+    expect(doc.regions['r']).not.toHaveProperty('pm');
+    expect(doc.regions['r'].levelMax).toBe(2);
+  });
+
   it('drops a pattern list that is no list', () => {
     const doc = prepare({ r: { am: { lowerLevel: 1 }, dangerPatterns: 'DP1' } });
     expect(doc.regions['r'].dangerPatterns).toBeUndefined();

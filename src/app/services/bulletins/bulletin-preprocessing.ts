@@ -102,6 +102,8 @@ function prepareRegion(id: string, region: RegionBulletin, doc: Bulletin, notes:
     throw new Error(`Region ${id} has no morning rating`);
   }
   const pm = isBulletinObject(region.pm) ? region.pm : undefined;
+  // An afternoon that is no rating would still draw a half-day switch.
+  if (!pm) delete region.pm;
   const unreadable = [...unreadableLevels(region.am, 'am'), ...unreadableLevels(pm, 'pm')];
   if (unreadable.length) {
     notes.push(...unreadable.map((u) => `${id} ${u}`));
