@@ -1,6 +1,6 @@
 import { latLng, map as leafletMap, svg, type Map as LeafletMap, type TileLayer } from 'leaflet';
 import { DangerMap, type DangerMapHooks } from './danger-map';
-import { isCheckered, regionFill } from './map-regions';
+import { isCheckered, type MarkerLook, regionFill } from './map-regions';
 import type { RegionMarker } from './region-marker';
 
 // A triangle around Innsbruck, as an encoded polyline.
@@ -36,12 +36,18 @@ function mapView(): LeafletMap {
 }
 
 describe('region fill', () => {
-  it.each([
+  it.each<[MarkerLook, string, boolean]>([
     [{ levelMax: 4 }, '#FF0000', false],
     [{ levelMax: 5 }, '#FF0000', true],
     [{ levelMax: 5, outdated: true }, '#BEBEBE', true],
     [{ levelMax: 3, outdated: true, unavailable: true }, '#707070', false],
     [{ levelMax: 0 }, '#E8E8E8', false],
+    // A value that is no level is drawn as no rating, as on the card and the bulletin page.
+    ...[7, -1, 2.5, 1e308, NaN, '3'].map((levelMax): [MarkerLook, string, boolean] => [
+      { levelMax: levelMax as number },
+      '#E8E8E8',
+      false,
+    ]),
     [{}, '#333', false],
   ])('%j is %s, checkered %s', (look, fill, checkered) => {
     expect([regionFill(look), isCheckered(look)]).toEqual([fill, checkered]);

@@ -69,7 +69,17 @@ const CASES: Case[] = [
   { lang: 'is', point: '2024-01-10T12:00', wholeDay: true, want: 'síðasta miðvikudagur' },
   { lang: 'hu', point: '2024-01-17T12:00', wholeDay: true, want: 'szerdán' },
   { lang: 'hu', point: '2024-01-10T14:00', want: 'múlt szerdán 14:00-tól' },
-  { lang: 'fr', point: '2024-01-15T14:00', want: undefined },
+  // No phrases for these UI languages: the plain date in the date locale, never an empty label.
+  { lang: 'fr', point: '2024-01-15T14:00', want: 'lundi, 15 janv. 2024 14:00' },
+  { lang: 'fr', point: '2024-01-16T05:00', wholeDay: true, want: 'mardi, 16 janv. 2024' },
+  { lang: 'no', point: '2024-01-16T00:00', want: 'tirsdag, 16. jan. 2024' },
+  {
+    lang: 'es',
+    point: '2024-01-16T05:00',
+    wholeDay: true,
+    dateLocale: 'en',
+    want: 'Tuesday, Jan 16, 2024',
+  },
   ...['en', 'de', 'it', 'sk', 'cs', 'sl', 'is', 'hu'].map((lang) => ({
     lang,
     point: '2024-01-23T12:00',
@@ -116,8 +126,10 @@ describe('DateUtils', () => {
     await at(c.now ?? MONDAY, c.lang, c.dateLocale);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(dates.getFromDateString(new Date(c.point), c.wholeDay)).toBe(c.want);
-    if (c.want === undefined) {
-      expect(error).toHaveBeenCalledWith('Unknown locale for custom calendar date');
+    // Logged once per language, however often the label is drawn.
+    dates.getFromDateString(new Date(c.point), c.wholeDay);
+    if (['fr', 'no', 'es'].includes(c.lang)) {
+      expect(error.mock.calls).toEqual([['Unknown locale for custom calendar date']]);
     } else expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });

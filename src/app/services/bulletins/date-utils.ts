@@ -17,23 +17,33 @@ const CATEGORIES: DayCategory[] = [
   'sameElse',
 ];
 
+/** The day, plainly, where the UI language has no phrases ("lundi, 15 janv. 2024"). */
+export const PLAIN_DAY = 'dddd, ll';
+export const PLAIN_DAY_AND_TIME = 'dddd, ll LT';
+
 /** Short relative day labels in the UI language ("Today", "Tomorrow from 05:00", "Last Monday"). */
 @Injectable({ providedIn: 'root' })
 export class DateUtils {
   private readonly translate = inject(TranslateService);
+  private readonly unknownLanguages = new Set<string>();
 
   /**
    * The label of a point in time; whole-day when asked, or when the point is exactly midnight.
-   * Phrases follow the UI language, while LT, L and dddd come from the date locale.
+   * Phrases follow the UI language, while LT, L and dddd come from the date locale. A UI language
+   * without phrases gets the plain date in the date locale, so that a label always names the day.
    */
   getFromDateString(date: ConfigType, wholeDay = false): string | undefined {
     const point = dayjs(date);
-    const set = PHRASE_SETS[this.translate.getCurrentLang() ?? ''];
-    if (!set) {
-      console.error('Unknown locale for custom calendar date');
-      return undefined;
-    }
+    const lang = this.translate.getCurrentLang() ?? '';
+    const set = PHRASE_SETS[lang];
     const withTime = !(wholeDay || (point.hour() === 0 && point.minute() === 0));
+    if (!set) {
+      if (!this.unknownLanguages.has(lang)) {
+        this.unknownLanguages.add(lang);
+        console.error('Unknown locale for custom calendar date');
+      }
+      return point.format(withTime ? PLAIN_DAY_AND_TIME : PLAIN_DAY);
+    }
     // Every key is given: a missing one would fall back to the locale's own phrase.
     const formats = Object.fromEntries(
       CATEGORIES.map((c) => [
