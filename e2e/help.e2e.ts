@@ -1,4 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+// The version the app is released under; on the web the build carries it.
+const RELEASED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const alert = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 async function shot(page: Page, name: string) {
@@ -15,7 +19,7 @@ async function shown(page: Page) {
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
   await page.goto('/tabs/tab3');
-  await expect(page.locator('app-help .version ion-label')).toHaveText('Nivora 1.2.3');
+  await expect(page.locator('app-help .version ion-label')).toHaveText(`Nivora ${RELEASED}`);
 });
 
 test('the app language changes at once and stays after a reload; Cancel keeps it', async ({
