@@ -13,7 +13,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationStart, provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs/esm';
 import { filter } from 'rxjs';
 import { GeolocationPort, RawPosition } from '../platform/geolocation-port';
 import { LocalGeolocationPort } from '../platform/testing/local-platform';
@@ -23,8 +22,8 @@ import { CachingService } from '../services/bulletins/caching.service';
 import { bulletinFor } from '../services/bulletins/testing/store-backend';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
+import { GeoUtils } from '../services/geo/geo-utils';
 import { setUpTestDatabase } from '../services/database/testing/test-database';
-import { currentDate } from './home-dates';
 import { HomePage } from './home.page';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -34,7 +33,9 @@ let fixture: ComponentFixture<HomePage>;
 let http: HttpTestingController;
 
 const el = () => fixture.nativeElement as HTMLElement;
-const day = () => dayjs(currentDate()).format('YYYY-MM-DD');
+// A morning of the season: the card asks for this day's issue.
+const NOW = new Date(2026, 0, 10, 11, 0);
+const day = () => '2026-01-10';
 
 function issue(region: string, level: number): Bulletin {
   return bulletinFor(day(), {
@@ -69,6 +70,7 @@ async function serve(province: string, body: Bulletin, check: () => void) {
 }
 
 async function start() {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   await setUpTestDatabase({
     providers: [
       provideHttpClient(),
@@ -88,6 +90,7 @@ async function start() {
 afterEach(() => {
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('HomePage', () => {
@@ -150,6 +153,17 @@ describe('HomePage without a stored region', () => {
       asked++;
       return fix;
     };
+    // The nearest region is found only after the fix: the check waits for that search to end.
+    const geo = TestBed.inject(GeoUtils);
+    const search = geo.getClosestRegion.bind(geo);
+    let searched!: () => void;
+    const nearestFound = new Promise<void>((resolve) => (searched = resolve));
+    vi.spyOn(geo, 'getClosestRegion').mockImplementation(async (...args) => {
+      const found = await search(...args);
+      // Once the page has had its turn with the answer.
+      setTimeout(searched);
+      return found;
+    });
     fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     // The weather service, the page's weather position and the nearest-region search.
@@ -160,7 +174,7 @@ describe('HomePage without a stored region', () => {
     await serve('AT-02', issue('AT-02-01', 3), () =>
       expect(card()).toEqual({ colour: 'danger_level_3', level: '3' }),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await nearestFound;
     expect(TestBed.inject(RegionsFacade).currentRegion.value).toBe('AT-02-01');
     expect(TestBed.inject(ProvincesFacade).currentProvince$.value).toBe('AT-02');
     expect(fixture.componentInstance.selectedRegionId()).toBe('AT-02-01');
