@@ -17,7 +17,7 @@ import { startupFailureTexts } from './startup-failure-texts';
   selector: 'app-startup-failure',
   imports: [IonContent, IonButton, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.lang]': 'lang()' },
+  host: { class: 'ion-page', '[attr.lang]': 'lang()' },
   template: `
     <ion-content class="ion-padding">
       <div class="startup-failure" role="alert">
