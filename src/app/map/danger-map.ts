@@ -19,7 +19,7 @@ import {
   type Polygon,
 } from 'leaflet';
 import type { WeatherLayerSet } from './weather-layers/weather-layers.service';
-import { decode } from '../services/geo/polyline';
+import { regionOutlines } from '../services/geo/region-outlines';
 import {
   createBaseLayers,
   createSlopeLayer,
@@ -150,6 +150,8 @@ export class DangerMap {
     const map = this.map;
     if (!map) return;
     if (id === SLOPE) this.showSlopeLegend(false);
+    // The region popup and its selection belong to the outlines: they leave with them.
+    if (id === AVALANCHE) this.closeRegionPopup();
     const overlay = this.layersControl.overlays[id];
     if (overlay?.tile) map.removeLayer(overlay.tile);
     this.weather?.removeFrom(map);
@@ -158,13 +160,21 @@ export class DangerMap {
 
   /** Takes every outline off; the popup of one of them closes with it. */
   clearRegions(): void {
-    this.map?.closePopup(this.popup);
+    this.closeRegionPopup();
     this.regionGroup.clearLayers();
   }
 
+  /** Closes the region popup, which takes its tap handler and the selection outline with it. */
+  closeRegionPopup(): void {
+    this.map?.closePopup(this.popup);
+    this.removeSelection();
+  }
+
   addRegionPolygon(marker: RegionMarker): void {
-    if (!marker.shape) return;
-    const points = decode(marker.shape) as [number, number][];
+    const outlines = regionOutlines(marker);
+    if (outlines.length === 0) return;
+    // One layer for all polygons of the region: one fill, one tap target, one popup.
+    const points = outlines.map((ring) => [ring]);
     // The region id as a class lets styles and checks find an outline.
     const className = `region-outline region-${String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
     const outline = polygon(points, { ...regionStyle(marker), className });
@@ -173,7 +183,7 @@ export class DangerMap {
     outline.on('click', (e: LeafletMouseEvent) => this.regionTapped(marker, points, e));
   }
 
-  private regionTapped(marker: RegionMarker, points: [number, number][], e: LeafletMouseEvent) {
+  private regionTapped(marker: RegionMarker, points: [number, number][][][], e: LeafletMouseEvent) {
     const map = this.map;
     if (!map || !marker.id) return;
     // A popup still open for another region closes first, taking its tap handler with it.

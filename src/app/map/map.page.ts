@@ -214,6 +214,10 @@ export class MapPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     if (this.outlet) this.outlet.swipeGesture = true;
+    // Nothing opened on this map is still open when the user comes back to it.
+    this.view.closeRegionPopup();
+    this.weatherPopup?.close();
+    this.weatherPopup = undefined;
   }
 
   ngOnDestroy(): void {
