@@ -59,6 +59,8 @@ export interface DangerMapHooks {
   popupContent(marker: RegionMarker): HTMLElement;
   /** A tap on an open region popup. */
   openBulletin(marker: RegionMarker): void;
+  /** A base map or slope tile could not be loaded. */
+  tileFailed?(): void;
 }
 
 export class DangerMap {
@@ -88,6 +90,14 @@ export class DangerMap {
         [AVALANCHE]: { id: AVALANCHE, label: labels.avalanche, tile: this.regionGroup },
       },
     };
+    const { avalancheReportTerrain, thunderForestLayer } = this.layersControl.baseLayers;
+    for (const layer of [
+      avalancheReportTerrain,
+      thunderForestLayer,
+      this.layersControl.overlays[SLOPE].tile,
+    ]) {
+      layer?.on('tileerror', () => this.hooks.tileFailed?.());
+    }
     const legend = new Control({ position: 'topleft' });
     legend.onAdd = () => {
       const box = DomUtil.create('div', 'info legend');
