@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { PINNED_TIME, ZONE } from './e2e/support/clock';
 
 // Debian's chromium (or CHROME_PATH); Playwright never downloads a browser of its own here.
 function chromiumPath(): string {
@@ -32,7 +33,7 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 412, height: 823 },
-    timezoneId: 'Europe/Vienna',
+    timezoneId: ZONE,
     locale: 'en-GB',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -46,10 +47,13 @@ export default defineConfig({
       ],
     },
   },
+  // The store and the weather stand-ins are built for the pinned moment, in the browser's zone; a
+  // server left running by `npm start` follows the real clock, so it is never reused.
   webServer: {
     command: 'node tools/run/start.mjs',
     url: `http://localhost:${port}`,
-    reuseExistingServer: !process.env['CI'],
+    env: { NIVORA_DEMO_NOW: PINNED_TIME.toISOString(), TZ: ZONE },
+    reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',

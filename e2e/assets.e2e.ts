@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, test } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { FLAG_IDS, PROVINCE_IDS, SNOW_PROBLEM_PICTURES } from '../tools/assets/known-assets';
 
 type Catalogue = Record<string, unknown> & {

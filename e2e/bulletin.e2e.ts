@@ -1,80 +1,44 @@
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boundingBoxCentre, decode, haversineDistance } from '../src/app/services/geo/polyline';
+import {
+  acceptEula,
+  addDays,
+  EVENING,
+  expect,
+  INNSBRUCK,
+  INNSBRUCK_REGION,
+  levelMax,
+  NEWEST_DAY,
+  reference,
+  relativeDay,
+  setOnline,
+  storeDoc,
+  storePathOf,
+  test,
+  toast,
+} from './support/fixtures';
 
-// Everything below runs on the real converted bulletins of the local store (`npm start`).
+// Everything below runs on the real converted bulletins of the local store (`npm start`). The home
+// card opens the newest issue: today's, from 17:00 tomorrow's.
 const root = process.cwd();
-const STORE = join(root, '.generated/store');
-const INNSBRUCK = { latitude: 47.2692, longitude: 11.4041 };
-
-interface Rating {
-  lowerLevel?: number;
-  upperLevel?: number | null;
-}
-interface Entry {
-  am: Rating & { problems?: { type?: string }[] };
-  pm?: Rating;
-  headline?: string;
-  dangerPatterns?: string[];
-  descriptions?: { heading?: string; text?: string }[];
-}
-interface Doc {
-  validFrom: string;
-  regions: Record<string, Entry> | string;
-  headline?: string;
-  dangerPatterns?: string[];
-}
-
-function reference() {
-  return JSON.parse(readFileSync(join(root, 'src/assets/generated/reference.json'), 'utf8')) as {
-    provinces: Record<
-      string,
-      { languages: string[]; regions: Record<string, { shape: string; name: { en: string } }> }
-    >;
-  };
-}
-
-function nearestRegion(at = INNSBRUCK): { id: string; province: string; name: string } {
-  let best = { id: '', province: '', name: '', d: Infinity };
-  for (const [province, p] of Object.entries(reference().provinces)) {
-    for (const [id, r] of Object.entries(p.regions)) {
-      const c = boundingBoxCentre(decode(r.shape));
-      if (!c) continue;
-      const d = haversineDistance(c[0], c[1], at.latitude, at.longitude);
-      if (d <= best.d) best = { id, province, name: r.name.en, d };
-    }
-  }
-  return best;
-}
-
-function storeDoc(province: string, lang: string, age: number): Doc {
-  const file = join(STORE, province.toLowerCase(), lang, `bulletin_age_${age}.json`);
-  const doc = JSON.parse(readFileSync(file, 'utf8')) as Doc;
-  if (typeof doc.regions === 'string') doc.regions = JSON.parse(doc.regions);
-  return doc;
-}
-
-function entryOf(doc: Doc, region: string): Entry {
-  return (doc.regions as Record<string, Entry>)[region];
-}
-
-function levelMax(entry: Entry): number {
-  return Math.max(
-    ...[entry.am, entry.pm]
-      .filter((r): r is Rating => !!r)
-      .flatMap((r) => [r.lowerLevel ?? 0, r.upperLevel ?? 0]),
-  );
-}
+const region = INNSBRUCK_REGION;
+const issue = (daysBack: number, lang = 'en') =>
+  storeDoc(region.province, lang, addDays(NEWEST_DAY, -daysBack));
+const entryOf = (daysBack: number, lang = 'en') => issue(daysBack, lang).regions[region.id];
+/** The date row's words for the newest issue and the one before it. */
+const NEWEST = relativeDay(NEWEST_DAY)!;
+const BEFORE = relativeDay(addDays(NEWEST_DAY, -1))!;
+const NAMED = /^(Today|Yesterday|Tomorrow)$/;
 
 const LEVEL_TEXT = ['no Data', 'low', 'moderate', 'considerable', 'high', 'very high'];
 
 async function start(context: BrowserContext, page: Page, at = INNSBRUCK) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await acceptEula(page);
 }
 
 async function openBulletin(page: Page, regionId: string, date?: string) {
@@ -144,46 +108,41 @@ test('opened from the home card: the region, its level and the days around it', 
   context,
   page,
 }) => {
-  const region = nearestRegion();
-  const today = entryOf(storeDoc(region.province, 'en', 0), region.id);
-  const level = levelMax(today);
+  const level = levelMax(entryOf(0));
   await start(context, page);
   await page.goto('/');
   await page.locator('app-danger-level-overview').click();
 
   await expect(page).toHaveURL(/\/bulletin\?/);
   await expect(page.locator('app-bulletin ion-title')).toHaveText(region.name);
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
   await expect(heading(page)).toHaveText(`Danger Level ${level} - ${LEVEL_TEXT[level]}`);
   await shot(page, 'from-home');
 
   // Back over the days with the arrow and forward again; the date row follows.
-  const yesterday = levelMax(entryOf(storeDoc(region.province, 'en', 1), region.id));
+  const before = levelMax(entryOf(1));
   await expect(page.locator('app-bulletin .date-row .next')).toHaveCount(0);
   await page.locator('app-bulletin .date-row .prev').click();
-  await expect(dateLabel(page)).toHaveText('Yesterday');
-  await expect(heading(page)).toHaveText(`Danger Level ${yesterday} - ${LEVEL_TEXT[yesterday]}`);
+  await expect(dateLabel(page)).toHaveText(BEFORE);
+  await expect(heading(page)).toHaveText(`Danger Level ${before} - ${LEVEL_TEXT[before]}`);
   await page.locator('app-bulletin .date-row .next').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
 
-  // The same with a swipe.
+  // The same with a swipe: three days back the row gives a date, not a word.
   await swipe(page, 'back');
-  await expect(dateLabel(page)).toHaveText('Yesterday');
+  await expect(dateLabel(page)).toHaveText(BEFORE);
   await swipe(page, 'back');
-  await expect(dateLabel(page)).not.toHaveText(/Today|Yesterday/);
-  await swipe(page, 'forward');
-  await swipe(page, 'forward');
-  await expect(dateLabel(page)).toHaveText('Today');
+  if (!EVENING) await expect(dateLabel(page)).not.toHaveText(NAMED);
+  await swipe(page, 'back');
+  await expect(dateLabel(page)).not.toHaveText(NAMED);
+  for (let i = 0; i < 3; i++) await swipe(page, 'forward');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
 });
 
 test('the whole week: from the oldest issue the back arrow is gone', async ({ context, page }) => {
-  const region = nearestRegion();
   await start(context, page);
   // The oldest issue in the store is six days back.
-  const oldest = storeDoc(region.province, 'en', 6);
-  const day = new Date(Date.parse(oldest.validFrom) + 12 * 3600_000);
-  const date = day.toLocaleDateString('sv-SE', { timeZone: 'Europe/Vienna' });
-  await openBulletin(page, region.id, date);
+  await openBulletin(page, region.id, addDays(NEWEST_DAY, -6));
   await expect(page.locator('app-bulletin .date-row .prev')).toHaveCount(0);
   await expect(page.locator('app-bulletin .date-row .next')).toBeVisible();
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(7);
@@ -193,7 +152,6 @@ test('bulletin language: every day reloads in German, back restores the app lang
   context,
   page,
 }) => {
-  const region = nearestRegion();
   expect(reference().provinces[region.province].languages).toEqual(['de', 'en']);
   await start(context, page);
   // The German texts arrive after the documents, as they may on a slow line.
@@ -204,7 +162,7 @@ test('bulletin language: every day reloads in German, back restores the app lang
   await page.goto('/');
   await expect(page.locator('app-danger-level-overview')).toBeVisible();
   await page.locator('app-danger-level-overview').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(7);
   await expect(page.locator('app-bulletin div.published')).toHaveText(
     /Published: \w{3} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M/,
@@ -225,12 +183,12 @@ test('bulletin language: every day reloads in German, back restores the app lang
   await alert.locator('.alert-radio-label', { hasText: 'Deutsch' }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
 
-  // The German store holds today's issue only: the list shrinks to it, all in German.
-  const level = levelMax(entryOf(storeDoc(region.province, 'de', 0), region.id));
+  // The German store holds the newest issue only: the list shrinks to it, all in German.
+  const level = levelMax(entryOf(0, 'de'));
   const german = ['keine Daten', 'gering', 'mäßig', 'erheblich', 'groß', 'sehr groß'];
   await expect(heading(page)).toHaveText(`Gefahrenstufe ${level} - ${german[level]}`);
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(1);
-  await expect(dateLabel(page)).toHaveText(/^heute$/i);
+  await expect(dateLabel(page)).toHaveText(EVENING ? /^morgen$/i : /^heute$/i);
   await expect(page.locator('app-bulletin .date-row .prev')).toHaveCount(0);
   await expect(page.locator('app-bulletin ion-button.back')).toContainText(/zurück/i);
   // The publication time is written the German way, not left in the English date form.
@@ -256,9 +214,8 @@ test('problem and pattern sheets and the danger dialog explain what the day show
   context,
   page,
 }) => {
-  const region = nearestRegion();
-  const entry = entryOf(storeDoc(region.province, 'en', 0), region.id);
-  const doc = storeDoc(region.province, 'en', 0);
+  const doc = issue(0);
+  const entry = doc.regions[region.id];
   const type = entry.am.problems!.find((p) => p.type)!.type!;
   const pattern = (doc.dangerPatterns ?? entry.dangerPatterns)![0];
   const level = levelMax(entry);
@@ -322,7 +279,7 @@ test('a dialog or sheet open when the page is left by the system back closes wit
   await start(context, page);
   await page.goto('/');
   await page.locator('app-danger-level-overview').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
   await active(page).locator('.problem-title').first().click();
   await overlayShown(page.locator('ion-modal.problem-modal'));
   await page.goBack();
@@ -330,7 +287,7 @@ test('a dialog or sheet open when the page is left by the system back closes wit
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await page.locator('app-danger-level-overview').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
   await page.locator('app-bulletin ion-button.language').click();
   await overlayShown(page.locator('ion-alert .alert-wrapper'));
   await page.goBack();
@@ -339,27 +296,25 @@ test('a dialog or sheet open when the page is left by the system back closes wit
 });
 
 test('the favourite toggle shows its toast and changes the icon', async ({ context, page }) => {
-  const region = nearestRegion();
   await start(context, page);
   await openBulletin(page, region.id);
   const button = page.locator('app-bulletin ion-button.favorite');
   await expect(button).toHaveAttribute('data-icon', 'assets/img/icons/iconoir_label.svg');
   await button.click();
-  await expect(page.locator('ion-toast')).toContainText('Region added to favorites.');
+  await expect(toast(page, 'Region added to favorites.')).toBeVisible();
   await expect(button).toHaveAttribute('data-icon', 'assets/img/icons/iconoir_label_marked.svg');
   await expect(button.locator('ion-icon')).toHaveJSProperty(
     'src',
     'assets/img/icons/iconoir_label_marked.svg',
   );
   await shot(page, 'favourite');
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(toast(page, 'Region added to favorites.')).toHaveCount(0);
   await button.click();
-  await expect(page.locator('ion-toast')).toContainText('Region removed from favorites.');
+  await expect(toast(page, 'Region removed from favorites.')).toBeVisible();
   await expect(button).toHaveAttribute('data-icon', 'assets/img/icons/iconoir_label.svg');
 });
 
 test('offline: only the issues cached before appear', async ({ context, page }) => {
-  const region = nearestRegion();
   await start(context, page);
   // The web build loads code on demand: fetch the page (on another province, so nothing of
   // Tyrol gets cached) and the page transition (through the region list) while online...
@@ -369,22 +324,21 @@ test('offline: only the issues cached before appear', async ({ context, page }) 
   await page.locator('app-selected-region ion-label').click();
   await expect(page).toHaveURL(/regions-list/);
   await page.goBack();
-  // ...while the home page caches today's issue of the region, and nothing else of it.
+  // ...while the home page caches the newest issue of the region, and nothing else of it.
   await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
-  await context.setOffline(true);
+  await setOnline(context, false);
   await page.locator('app-danger-level-overview').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(1);
   await expect(page.locator('app-bulletin .date-row .prev')).toHaveCount(0);
-  const level = levelMax(entryOf(storeDoc(region.province, 'en', 0), region.id));
+  const level = levelMax(entryOf(0));
   await expect(heading(page)).toHaveText(`Danger Level ${level} - ${LEVEL_TEXT[level]}`);
   await shot(page, 'offline');
 });
 
 test('hostile markup in a bulletin is shown as text and never runs', async ({ context, page }) => {
-  const region = nearestRegion();
-  const doc = storeDoc(region.province, 'en', 0);
-  const entry = entryOf(doc, region.id);
+  const doc = issue(0);
+  const entry = doc.regions[region.id];
   delete doc.headline;
   entry.headline =
     'Calm <img src="x" onerror="window.__pwned = \'img\'"><script>window.__pwned = \'script\'</script>day';
@@ -401,7 +355,7 @@ test('hostile markup in a bulletin is shown as text and never runs', async ({ co
       text: '<p onclick="window.__pwned=\'click\'">Fresh drifts</p><iframe src="javascript:window.__pwned=\'frame\'"></iframe>',
     },
   ];
-  await context.route(`**/${region.province.toLowerCase()}/en/bulletin_age_0.json`, (route) =>
+  await context.route(`**/${storePathOf(region.province, 'en', NEWEST_DAY)}`, (route) =>
     route.fulfill({ json: doc, headers: { 'access-control-allow-origin': '*' } }),
   );
   await start(context, page);
@@ -428,12 +382,11 @@ test('hostile markup in a bulletin is shown as text and never runs', async ({ co
   await shot(page, 'hostile');
 });
 
-/** A real split-day bulletin (2026-05-03 of the Euregio), converted by the store tool as today's. */
+/** A real split-day bulletin (2026-05-03 of the Euregio), converted by the store tool as the newest. */
 function splitDayDocument(): string {
   const input = mkdtempSync(join(tmpdir(), 'nivora-split-in-'));
   const out = mkdtempSync(join(tmpdir(), 'nivora-split-out-'));
   execFileSync('ln', ['-s', join(root, '../shared/data/caaml/EUREGIO/2026-05-03_en.json'), input]);
-  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Vienna' });
   execFileSync(join(root, 'node_modules/.bin/tsx'), [
     'tools/store/cli.ts',
     'build',
@@ -446,7 +399,7 @@ function splitDayDocument(): string {
     '--to',
     '2026-05-03',
     '--as-of',
-    today,
+    NEWEST_DAY,
   ]);
   return join(out, 'it-32-tn/en/bulletin_age_0.json');
 }
@@ -479,7 +432,7 @@ test('a split day: morning and afternoon with their own ratings and problems', a
 
   // The day before is not split: it shows its morning, whatever was chosen here.
   await page.locator('app-bulletin .date-row .prev').click();
-  await expect(dateLabel(page)).toHaveText('Yesterday');
+  await expect(dateLabel(page)).toHaveText(BEFORE);
   await expect(active(page).locator('ion-segment')).toHaveCount(0);
   await expect(active(page).locator('app-elevation-graphic')).toBeVisible();
 });
@@ -488,29 +441,34 @@ test('an issue without the region: the arrows and swipes step over it', async ({
   context,
   page,
 }) => {
-  const region = nearestRegion();
-  const gap = storeDoc(region.province, 'en', 1);
-  delete (gap.regions as Record<string, Entry>)[region.id];
-  await context.route(`**/${region.province.toLowerCase()}/en/bulletin_age_1.json`, (route) =>
+  const gap = issue(1);
+  delete gap.regions[region.id];
+  const gapPath = storePathOf(region.province, 'en', addDays(NEWEST_DAY, -1));
+  await context.route(`**/${gapPath}`, (route) =>
     route.fulfill({ json: gap, headers: { 'access-control-allow-origin': '*' } }),
   );
-  const twoDaysBack = levelMax(entryOf(storeDoc(region.province, 'en', 2), region.id));
+  const twoDaysBack = levelMax(entryOf(2));
   const twoDaysBackText = `Danger Level ${twoDaysBack} - ${LEVEL_TEXT[twoDaysBack]}`;
   await start(context, page);
   await openBulletin(page, region.id);
   await expect(page.locator('app-bulletin .swiper-slide')).toHaveCount(7);
   await expect(page.locator('app-bulletin .swiper-slide').nth(5)).toHaveClass(/swiper-no-swiping/);
 
+  const twoDaysBackLabel = relativeDay(addDays(NEWEST_DAY, -2)) ?? NAMED;
+  const labelled = async () =>
+    typeof twoDaysBackLabel === 'string'
+      ? expect(dateLabel(page)).toHaveText(twoDaysBackLabel)
+      : expect(dateLabel(page)).not.toHaveText(twoDaysBackLabel);
   await page.locator('app-bulletin .date-row .prev').click();
-  await expect(dateLabel(page)).not.toHaveText(/Today|Yesterday/);
+  await labelled();
   await expect(heading(page)).toHaveText(twoDaysBackText);
   await expect(page.locator('app-bulletin .date-row .prev')).toBeVisible();
   await page.locator('app-bulletin .date-row .next').click();
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
 
   await swipe(page, 'back');
   await expect(heading(page)).toHaveText(twoDaysBackText);
-  await expect(dateLabel(page)).not.toHaveText(/Today|Yesterday/);
+  await labelled();
   await swipe(page, 'forward');
-  await expect(dateLabel(page)).toHaveText('Today');
+  await expect(dateLabel(page)).toHaveText(NEWEST);
 });

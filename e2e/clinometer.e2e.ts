@@ -1,4 +1,5 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import config from '../playwright.config';
 
 const HERE = { latitude: 47.26924, longitude: 11.40408 };

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { acceptEula, expect, test, toast } from './support/fixtures';
 
 const alert = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 async function shot(page: Page, name: string) {
@@ -13,7 +14,7 @@ async function shown(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await acceptEula(page);
   await page.goto('/tabs/tab3');
   await expect(page.locator('app-help .version ion-label')).toHaveText('Nivora 1.2.3');
 });
@@ -50,12 +51,11 @@ test('the app language changes at once and stays after a reload; Cancel keeps it
   await shown(page);
   await picker.locator('.alert-radio-button', { hasText: 'Slovenščina' }).click();
   await picker.locator('button', { hasText: 'Ok' }).click();
-  await expect(page.locator('ion-toast .toast-message')).toHaveText(
-    'Jezik aplikacije je zdaj slovenščina',
-  );
+  const changed = toast(page, 'Jezik aplikacije je zdaj slovenščina');
+  await expect(changed).toBeVisible();
   await expect(page.locator('ion-tab-button[tab="tab3"] ion-label')).toHaveText('Pomoč');
   await expect(page.locator('app-help ion-title')).toHaveText('Pomoč');
-  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
+  await expect(changed.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await shot(page, 'slovenian');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('sl');
 

@@ -1,53 +1,27 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { boundingBoxCentre, decode, haversineDistance } from '../src/app/services/geo/polyline';
+import {
+  acceptEula,
+  cardLanguage,
+  expect,
+  INNSBRUCK,
+  INNSBRUCK_REGION,
+  levelMax,
+  NEWEST_DAY,
+  setOnline,
+  storeDoc,
+  test,
+  zonedInstant,
+} from './support/fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
 
-// Innsbruck: the nearest region and its bulletin come from the real built data.
-const HERE = { latitude: 47.2692, longitude: 11.4041 };
-const root = process.cwd();
-
-interface Rating {
-  lowerLevel?: number;
-  upperLevel?: number | null;
-}
-
-function nearestRegion(): { id: string; province: string; name: string } {
-  const ref = JSON.parse(readFileSync(join(root, 'src/assets/generated/reference.json'), 'utf8'));
-  let best = { id: '', province: '', name: '', d: Infinity };
-  for (const [province, p] of Object.entries<{
-    regions: Record<string, { shape: string; name: { en: string } }>;
-  }>(ref.provinces)) {
-    for (const [id, r] of Object.entries(p.regions)) {
-      const c = boundingBoxCentre(decode(r.shape));
-      if (!c) continue;
-      const d = haversineDistance(c[0], c[1], HERE.latitude, HERE.longitude);
-      if (d <= best.d) best = { id, province, name: r.name.en, d };
-    }
-  }
-  return best;
-}
-
-function storedLevel(province: string, region: string, age = 0): number {
-  const file = join(
-    root,
-    '.generated/store',
-    province.toLowerCase(),
-    'en',
-    `bulletin_age_${age}.json`,
-  );
-  const doc = JSON.parse(readFileSync(file, 'utf8'));
-  const entry = doc.regions[region] as { am: Rating; pm?: Rating };
-  const levels = [entry.am, entry.pm]
-    .filter((r): r is Rating => !!r)
-    .flatMap((r) => [r.lowerLevel ?? 0, r.upperLevel ?? 0]);
-  return Math.max(...levels);
-}
+// Innsbruck: the nearest region and its bulletin come from the real built data. The home card shows
+// the newest issue: today's, and from 17:00 tomorrow's, which the demo store then holds.
+const region = INNSBRUCK_REGION;
+const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 
 async function open(page: Page, context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await context.setGeolocation(INNSBRUCK);
+  await acceptEula(page);
   await page.goto('/');
 }
 
@@ -59,15 +33,13 @@ test('first start: the nearest region with its real level, chosen again after a 
   page,
   context,
 }) => {
-  const region = nearestRegion();
-  const level = storedLevel(region.province, region.id);
   await open(page, context);
   await expect(page.locator('app-selected-region .region-name')).toHaveText(region.name);
-  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level}`));
-  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level}`);
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
   await expect(card(page).locator('img.danger-icon')).toHaveAttribute(
     'src',
-    `assets/img/danger-icons/${level}.svg`,
+    `assets/img/danger-icons/${level()}.svg`,
   );
   await shot(page, 'nearest');
 
@@ -84,9 +56,8 @@ test('from 17:00 the next day is asked for: the current issue shows as out of da
   page,
   context,
 }) => {
-  const today = new Date();
-  const at17 = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 17, 0, 5);
-  await page.clock.install({ time: at17 });
+  // 17:00 on the day of the store's newest issue: the next day's issue is not out yet.
+  await page.clock.setSystemTime(zonedInstant(`${NEWEST_DAY}T17:00:05`));
   await open(page, context);
   await expect(card(page)).toHaveClass(/danger_level_0/);
   await expect(card(page).locator('.out-of-date')).toHaveText('Report out-of-date');
@@ -123,17 +94,15 @@ test('offline with a cached issue: the same card, and the offline button', async
   page,
   context,
 }) => {
-  const region = nearestRegion();
-  const level = storedLevel(region.province, region.id);
   await open(page, context);
-  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level}`));
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
   await expect(page.locator('.offline-button')).toHaveCount(0);
   await cachedFiles(page, 1);
-  await context.setOffline(true);
+  await setOnline(context, false);
   await resume(page);
   await expect(page.locator('.offline-button')).toBeVisible();
-  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level}`));
-  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level}`);
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
   await shot(page, 'offline-cached');
 });
 
@@ -142,7 +111,7 @@ test('offline with nothing cached: the grey level-0 card', async ({ page, contex
   await page.route('http://localhost:4280/**', (route) => route.abort('internetdisconnected'));
   await open(page, context);
   await expect(card(page)).toBeVisible();
-  await context.setOffline(true);
+  await setOnline(context, false);
   await resume(page);
   await expect(page.locator('.offline-button')).toBeVisible();
   await expect(card(page)).toHaveClass(/danger_level_0/);
@@ -158,7 +127,6 @@ test('favourites show with their danger icons, the current region left out', asy
   page,
   context,
 }) => {
-  const region = nearestRegion();
   await context.addInitScript(
     ([current]) =>
       localStorage.setItem(
@@ -179,9 +147,12 @@ test('favourites show with their danger icons, the current region left out', asy
     'src',
     'assets/img/coa/it-32-bz.svg',
   );
+  const carinthia = levelMax(
+    storeDoc('AT-02', cardLanguage('AT-02'), NEWEST_DAY).regions['AT-02-01-01'],
+  );
   await expect(favs.nth(0).locator('img.danger')).toHaveAttribute(
     'src',
-    /danger-icons\/[1-5]\.svg$/,
+    `assets/img/danger-icons/${carinthia}.svg`,
   );
   await shot(page, 'favourites');
   await favs.nth(0).click();

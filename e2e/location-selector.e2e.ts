@@ -1,4 +1,5 @@
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { loadPlaces, nearestPlace } from '../tools/dev-services/places';
 
 // Innsbruck; the weather card names the town the local reverse geocoder finds nearest.
@@ -202,7 +203,9 @@ test('without location: default centre and no pin, a notice on locate, zoom limi
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
 
   // The weather service's own start may have told the user already: wait until that is gone.
-  const toast = page.locator('ion-toast:not(.overlay-hidden)');
+  const toast = page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .filter({ hasText: 'Device location not available' });
   await expect(toast).toHaveCount(0);
   await page.locator('ion-fab-button.locate').click();
   await expect(toast).toHaveText(/Device location not available/);

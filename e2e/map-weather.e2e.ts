@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // Innsbruck; the weather tiles, grids and meta document come from the local weather service of
 // `npm start`, computed from the clock.

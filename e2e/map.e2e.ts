@@ -1,45 +1,31 @@
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  acceptEula,
+  addDays,
+  cardLanguage,
+  EVENING,
+  expect,
+  INNSBRUCK,
+  levelMax,
+  reference,
+  setOnline,
+  STORE,
+  storeDoc,
+  test,
+  TODAY,
+  ZONE,
+  type StoreDoc,
+} from './support/fixtures';
 
-// The danger map against the real converted bulletins of the local store (`npm start`).
-const root = process.cwd();
-const STORE = join(root, '.generated/store');
-const INNSBRUCK = { latitude: 47.2692, longitude: 11.4041 };
+// The danger map against the real converted bulletins of the local store (`npm start`). It opens
+// on today, whatever the hour; from 17:00 the demo store already holds tomorrow's issue too.
 const COLOURS = ['#E8E8E8', '#CCFF66', '#FFFF00', '#FF9900', '#FF0000', '#FF0000'];
 const UNRATED = '#333';
 
-interface Rating {
-  lowerLevel?: number;
-  upperLevel?: number | null;
-}
-interface Doc {
-  validFrom: string;
-  regions: Record<string, { am: Rating; pm?: Rating }> | string;
-}
-
-function reference() {
-  return JSON.parse(readFileSync(join(root, 'src/assets/generated/reference.json'), 'utf8')) as {
-    provinces: Record<string, { languages: string[]; regions: Record<string, unknown> }>;
-  };
-}
-
-function storeDoc(province: string, age: number): Doc {
-  const lang = reference().provinces[province].languages.includes('en') ? 'en' : 'de';
-  const file = join(STORE, province.toLowerCase(), lang, `bulletin_age_${age}.json`);
-  const doc = JSON.parse(readFileSync(file, 'utf8')) as Doc;
-  if (typeof doc.regions === 'string') doc.regions = JSON.parse(doc.regions);
-  return doc;
-}
-
-function levelOf(doc: Doc, region: string): number {
-  const entry = (doc.regions as Exclude<Doc['regions'], string>)[region];
-  return Math.max(
-    ...[entry.am, entry.pm]
-      .filter((r): r is Rating => !!r)
-      .flatMap((r) => [r.lowerLevel ?? 0, r.upperLevel ?? 0]),
-  );
-}
+const tyrol = (day: string) => storeDoc('AT-07', cardLanguage('AT-07'), day);
+const levelOf = (doc: StoreDoc, region: string) => levelMax(doc.regions[region]);
 
 /** A region of a province that the local store does not serve. */
 function regionWithoutStore(): string {
@@ -53,7 +39,7 @@ function regionWithoutStore(): string {
 async function start(context: BrowserContext, page: Page) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(INNSBRUCK);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await acceptEula(page);
   await page.goto('/map');
   await expect(page.locator('app-map .leaflet-container')).toBeVisible();
   await drawn(page);
@@ -95,7 +81,7 @@ test('regions carry the colour of their level; a tap opens the card and the bull
   await start(context, page);
   await expect(title(page)).toHaveText('Avalanche Bulletins');
   await expect(dayLabel(page)).toHaveText('Today');
-  const today = storeDoc('AT-07', 0);
+  const today = tyrol(TODAY);
   for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
     await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
     await expect(outline(page, region)).toHaveAttribute('fill-opacity', '0.3');
@@ -116,8 +102,10 @@ test('regions carry the colour of their level; a tap opens the card and the bull
   await popup.click();
   await expect(page).toHaveURL(/\/bulletin\?/);
   const query = new URL(page.url()).searchParams;
+  // The bulletin's day is validFrom plus 12 hours, in local time.
   const day = new Date(Date.parse(today.validFrom) + 12 * 3600_000);
-  const local = day.toLocaleString('sv-SE', { timeZone: 'Europe/Vienna' }).slice(0, 16);
+  const local = day.toLocaleString('sv-SE', { timeZone: ZONE }).slice(0, 16);
+  expect(local.slice(0, 10)).toBe(TODAY);
   expect([query.get('regionId'), query.get('date')]).toEqual([region, local]);
 
   // Back on the map: the popup is gone, the regions are still drawn.
@@ -136,21 +124,24 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute(
     'fill',
-    COLOURS[levelOf(storeDoc('AT-07', 1), region)],
+    COLOURS[levelOf(tyrol(addDays(TODAY, -1)), region)],
   );
   for (let i = 0; i < 3; i++) await previous.click();
   await expect(previous).toBeHidden();
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute(
     'fill',
-    COLOURS[levelOf(storeDoc('AT-07', 4), region)],
+    COLOURS[levelOf(tyrol(addDays(TODAY, -4)), region)],
   );
   for (let i = 0; i < 5; i++) await next.click();
   await expect(dayLabel(page)).toHaveText('Tomorrow');
   await expect(next).toBeHidden();
-  // No bulletin for tomorrow yet: today's, outdated, in grey.
   await drawn(page);
-  await expect(outline(page, region)).toHaveAttribute('fill', '#BEBEBE');
+  // Before 17:00 there is no bulletin for tomorrow yet: today's, outdated, in grey.
+  await expect(outline(page, region)).toHaveAttribute(
+    'fill',
+    EVENING ? COLOURS[levelOf(tyrol(addDays(TODAY, 1)), region)] : '#BEBEBE',
+  );
   await shot(page, 'tomorrow');
 });
 
@@ -259,9 +250,9 @@ test('a place from the search is pinned and the locate button lets go', async ({
 test('offline, the cached bulletins still colour the map', async ({ context, page }) => {
   await start(context, page);
   const region = 'AT-07-01';
-  const colour = COLOURS[levelOf(storeDoc('AT-07', 0), region)];
+  const colour = COLOURS[levelOf(tyrol(TODAY), region)];
   await expect(outline(page, region)).toHaveAttribute('fill', colour);
-  await context.setOffline(true);
+  await setOnline(context, false);
   await expect(page.locator('app-map .offline-indicator')).toBeVisible();
   // Yesterday was never fetched: no copy, so unrated; today comes back from the cache.
   await page.locator('app-map .step.previous').click();

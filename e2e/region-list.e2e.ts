@@ -1,56 +1,23 @@
-import { expect, Page, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { boundingBoxCentre, decode, haversineDistance } from '../src/app/services/geo/polyline';
+import type { Page } from '@playwright/test';
+import {
+  cardLanguage,
+  expect,
+  levelMax,
+  NEWEST_DAY,
+  reference as builtReference,
+  storeDoc,
+  test,
+  toast,
+  ZERMATT,
+  ZERMATT_REGION,
+} from './support/fixtures';
 
 // Regions, names and levels come from the built reference document and the local store.
-const root = process.cwd();
-const ZERMATT = { latitude: 46.0207, longitude: 7.7491 };
+const reference = () => builtReference().provinces;
 
-interface ReferenceRegion {
-  shape: string;
-  name: { en: string };
-}
-interface ReferenceProvince {
-  name: { en: string };
-  languages: string[];
-  regions: Record<string, ReferenceRegion>;
-}
-const reference = (): Record<string, ReferenceProvince> =>
-  JSON.parse(readFileSync(join(root, 'src/assets/generated/reference.json'), 'utf8')).provinces;
-
-function nearestRegion(at: { latitude: number; longitude: number }) {
-  let best = { id: '', province: '', name: '', d: Infinity };
-  for (const [province, p] of Object.entries(reference())) {
-    for (const [id, r] of Object.entries(p.regions)) {
-      const c = boundingBoxCentre(decode(r.shape));
-      if (!c) continue;
-      const d = haversineDistance(c[0], c[1], at.latitude, at.longitude);
-      if (d <= best.d) best = { id, province, name: r.name.en, d };
-    }
-  }
-  return best;
-}
-
-interface Rating {
-  lowerLevel?: number;
-  upperLevel?: number | null;
-}
-
-/** The level the home card shows in English: the English issue where there is one. */
+/** The level the home card shows in English (the English issue where there is one). */
 function storedLevel(province: string, region: string): number {
-  const languages = reference()[province].languages;
-  const lang = languages.includes('en') ? 'en' : languages[0];
-  const file = join(root, '.generated/store', province.toLowerCase(), lang, 'bulletin_age_0.json');
-  const entry = JSON.parse(readFileSync(file, 'utf8')).regions[region] as {
-    am: Rating;
-    pm?: Rating;
-  };
-  return Math.max(
-    ...[entry.am, entry.pm]
-      .filter((r): r is Rating => !!r)
-      .flatMap((r) => [r.lowerLevel ?? 0, r.upperLevel ?? 0]),
-  );
+  return levelMax(storeDoc(province, cardLanguage(province), NEWEST_DAY).regions[region]);
 }
 
 const stored = (page: Page, key: string) =>
@@ -181,8 +148,7 @@ test('the locate button picks the region nearest to the device, in any country',
   page,
   context,
 }) => {
-  const region = nearestRegion(ZERMATT);
-  expect(region.province).toBe('CH');
+  const region = ZERMATT_REGION;
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(ZERMATT);
   // A region chosen earlier, far away in Carinthia.
@@ -193,9 +159,8 @@ test('the locate button picks the region nearest to the device, in any country',
   await head(page).click();
   await expect(page).toHaveURL(/\/regions-list$/);
   await page.locator('.locate-button').click();
-  await expect(page.locator('ion-toast .toast-message')).toHaveText(
-    'Selected nearest avalanche region',
-  );
+  const selected = toast(page, 'Selected nearest avalanche region');
+  await expect(selected).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await arrived(page, 'home');
   await expect(head(page)).toHaveText(region.name);
@@ -204,6 +169,6 @@ test('the locate button picks the region nearest to the device, in any country',
   expect(await stored(page, 'SELECTED_REGION')).toBe(region.id);
   expect(await stored(page, 'SELECTED_PROVINCE')).toBe('CH');
   expect(JSON.parse((await stored(page, 'SELECTED_COUNTRY'))!).id).toBe('CH');
-  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
+  await expect(selected.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await shot(page, 'nearest');
 });

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, setOnline, test, toast } from './support/fixtures';
 
 const eula = (page: Page) => page.locator('ion-alert.eula-alert');
 
@@ -7,6 +8,10 @@ async function waitForAlert(page: Page) {
   await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
 }
 
+/** Lets the page finish what it started: the tasks queued now, and what they queue at once. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+
 test('opens on the home tab and shows the EULA on the first start only', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -14,10 +19,19 @@ test('opens on the home tab and shows the EULA on the first start only', async (
   await waitForAlert(page);
   await page.screenshot({ path: 'test-results/screens/eula.png' });
 
-  // Reloaded while the alert was still showing: not shown again.
+  // Reloaded while the alert was still showing: not shown again. The alert could only come once
+  // the app has read whether it was shown, so wait for that read, then look.
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'CapacitorStorage.eulaShown') document.documentElement.dataset['eulaRead'] = '';
+      return getItem.call(this, key);
+    };
+  });
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(page.locator('html[data-eula-read]')).toHaveCount(1);
+  await settle(page);
   await expect(eula(page)).toHaveCount(0);
 });
 
@@ -39,12 +53,13 @@ test('offline, one offline toast shows', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
   await eula(page).locator('button').last().click();
-  await context.setOffline(true);
+  const offline = toast(page, 'No internet connection');
+  await setOnline(context, false);
+  await expect(offline).toHaveCount(1);
+  // A second report of the same state is handled as it arrives; a second toast would be
+  // created by the tasks it queues.
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-  const toast = page.locator('ion-toast');
-  await expect(toast).toHaveCount(1);
-  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-  await page.waitForTimeout(500);
-  await expect(toast).toHaveCount(1);
+  await settle(page);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/offline-toast.png' });
 });

@@ -1,13 +1,14 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { acceptEula, expect, INNSBRUCK, PINNED_TIME, test, ZONE } from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
-// weather service of `npm start`, computed from the position and the clock.
-const HERE = { latitude: 47.2692, longitude: 11.4041 };
+// weather service of `npm start`, computed from the position and the pinned clock.
+const HERE = INNSBRUCK;
 
 async function open(page: Page, context: BrowserContext, asked: string[]) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await acceptEula(page);
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.port === '4290') asked.push(url.pathname);
@@ -38,8 +39,8 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
   await expect(card.locator('.sunrise')).toHaveText(/^0\d:\d\d$/);
   await expect(card.locator('.sunset')).toHaveText(/^1\d:\d\d$/);
   await expect(card.locator('.current-icon i')).toHaveClass(/^wi wi-/);
-  const today = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'Europe/Vienna' });
-  await expect(days.first().locator('.weekday')).toHaveText(today.format(new Date()));
+  const today = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: ZONE });
+  await expect(days.first().locator('.weekday')).toHaveText(today.format(PINNED_TIME));
   // The glyph font is in place: the icon has a drawn character.
   const glyph = await card
     .locator('.current-icon i')
@@ -64,13 +65,8 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
 
   // The weather services out of reach in the same clock hour (the app itself still loads):
   // elevation and forecast come from the response cache; the place name stays out.
-  const hour = new Date().getHours();
   await context.route('http://localhost:4290/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  test.skip(
-    new Date().getHours() !== hour,
-    'the clock hour turned; the cached forecast no longer matches',
-  );
   await expect(days).toHaveCount(8);
   await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in\s*$/);
   await card.scrollIntoViewIfNeeded();

@@ -34,7 +34,13 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 if (existsSync(join(root, 'tools/store/cli.ts'))) {
-  run('bulletin store', tsx, ['tools/store/cli.ts', 'serve', '--port', String(STORE_PORT)]);
+  run('bulletin store', tsx, [
+    'tools/store/cli.ts',
+    'serve',
+    '--demo',
+    '--port',
+    String(STORE_PORT),
+  ]);
 }
 if (existsSync(join(root, 'tools/dev-services/cli.ts'))) {
   run('local services', tsx, ['tools/dev-services/cli.ts', '--port', String(SERVICES_PORT)]);

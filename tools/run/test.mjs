@@ -16,6 +16,7 @@ rmSync(counts, { recursive: true, force: true });
 mkdirSync(counts, { recursive: true });
 let passed = 0;
 let failed = 0;
+const flaky = [];
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
@@ -95,12 +96,38 @@ if (
   const file = join(counts, 'e2e.json');
   const r = sh(bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
   if (existsSync(file)) {
-    const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
-    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    const s = report.stats ?? {};
+    passed += s.expected ?? 0;
     failed += s.unexpected ?? 0;
+    flaky.push(...flakyTests(report));
     if (r.status !== 0 && !s.unexpected) failed++;
   } else if (r.status !== 0) failed++;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+/** "file:line › title" of every test that failed first and passed only on a retry. */
+function flakyTests(report) {
+  const names = [];
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'flaky') {
+          names.push(`${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}`);
+        }
+      }
+    }
+    for (const child of suite.suites ?? []) {
+      visit(child, child.title && !child.title.endsWith('.ts') ? [...titles, child.title] : titles);
+    }
+  };
+  for (const suite of report.suites ?? []) visit(suite, []);
+  return names;
+}
+
+if (flaky.length) {
+  console.log(`\nFlaky: passed only on a retry (not counted as passed):`);
+  for (const name of flaky) console.log(`  ${name}`);
+}
+console.log(`\n${flaky.length} flaky`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -9,7 +9,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildStore, isStale, MANIFEST } from './build';
+import { buildStore, demoDay, isStale, MANIFEST } from './build';
 import { lookupFromReference } from './reference-lookup';
 
 const LOOKUP = lookupFromReference({
@@ -92,18 +92,47 @@ describe('buildStore', () => {
 
 describe('isStale', () => {
   it.each([
-    ['nothing built', false, '2026-02-01T13:00:00', undefined, true],
-    ['built today, inputs older', true, '2026-02-01T13:00:00', undefined, false],
-    ['built on an earlier day', true, '2026-02-02T09:00:00', undefined, true],
-    ['an input changed after the build', true, '2026-02-01T13:00:00', '2026-02-01T12:30:00', true],
-  ])('%s', (_name, built, now, touched, stale) => {
+    ['nothing built', undefined, '2026-02-01', undefined, true],
+    ['built for the day asked for, inputs older', '2026-02-01', '2026-02-01', undefined, false],
+    ['built for another day', '2026-02-01', '2026-02-02', undefined, true],
+    ['an input changed after the build', '2026-02-01', '2026-02-01', '2026-02-01T12:30:00', true],
+  ])('%s', (_name, builtFor, asOf, touched, stale) => {
     for (const f of ['2026-01-09_de.json', '2026-01-10_de.json', '2026-01-10_it.json']) {
       utimesSync(join(input, 'A', f), new Date('2026-01-10'), new Date('2026-01-10'));
     }
-    if (built) buildStore(input, out, LOOKUP, {}, new Date('2026-02-01T12:00:00'));
+    if (builtFor)
+      buildStore(input, out, LOOKUP, { asOf: builtFor }, new Date('2026-02-01T12:00:00'));
     if (touched) {
       utimesSync(join(input, 'A/2026-01-10_de.json'), new Date(touched), new Date(touched));
     }
-    expect(isStale(out, [input], new Date(now))).toBe(stale);
+    expect(isStale(out, [input], asOf)).toBe(stale);
+  });
+});
+
+describe('demoDay', () => {
+  // Local times of the machine: the demo holds the evening issue from 17:00.
+  it.each([
+    ['2026-01-10T00:05:00', '2026-01-10'],
+    ['2026-01-10T16:59:59', '2026-01-10'],
+    ['2026-01-10T17:00:00', '2026-01-11'],
+    ['2026-01-10T23:55:00', '2026-01-11'],
+    ['2026-12-31T18:30:00', '2027-01-01'],
+  ])('at %s the newest issue is of %s', (now, day) => {
+    expect(demoDay(new Date(now))).toBe(day);
+  });
+});
+
+describe('the demo store', () => {
+  it('records the day of every document and publishes nothing after its moment', () => {
+    const now = new Date('2026-12-23T05:00:00Z');
+    buildStore(input, out, LOOKUP, { asOf: '2026-12-23', publishedBy: now.getTime() });
+    const file = join(out, 'at-07/de/bulletin_age_0.json');
+    expect(JSON.parse(readFileSync(file, 'utf8')).published).toBe('2026-12-23T05:00:00Z');
+    expect(statSync(file).mtimeMs).toBe(now.getTime());
+    expect(JSON.parse(readFileSync(join(out, MANIFEST), 'utf8')).days).toEqual({
+      'at-07/de/bulletin_age_0.json': '2026-12-23',
+      'at-07/de/bulletin_age_1.json': '2026-12-22',
+      'it34/it/bulletin_age_0.json': '2026-12-23',
+    });
   });
 });

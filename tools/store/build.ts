@@ -33,6 +33,8 @@ export interface Manifest {
   options: ConvertOptions;
   shiftDays: number;
   files: number;
+  /** Bulletin day of every document, by its path in the tree. */
+  days: Record<string, string>;
 }
 
 export interface BuildResult {
@@ -44,6 +46,19 @@ export interface BuildResult {
 export function localDay(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+/** Warning services publish the next day's bulletin around this local hour. */
+export const NEXT_ISSUE_HOUR = 17;
+
+/**
+ * The day the demo's newest issue falls on at `now`: today, and from 17:00 tomorrow, as a real
+ * store looks once the evening issue is out. A property of the demo's shift, never a rule of the app.
+ */
+export function demoDay(now = new Date()): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (now.getHours() >= NEXT_ISSUE_HOUR) day.setDate(day.getDate() + 1);
+  return localDay(day);
 }
 
 export function storePath(file: Pick<StoreFile, 'province' | 'lang' | 'age'>): string {
@@ -103,6 +118,7 @@ export function buildStore(
     options,
     shiftDays: result.report.shiftDays,
     files: result.files.length,
+    days: Object.fromEntries(result.files.map((f) => [storePath(f), f.day])),
   });
   return result;
 }
@@ -126,12 +142,12 @@ function newestMtime(paths: string[]): number {
 }
 
 /**
- * Whether the tree must be rebuilt: missing, built on an earlier day than `now` (the demo's shift
- * depends on the day), or older than one of `inputs` (files or CAAML folders).
+ * Whether the tree must be rebuilt: missing, shifted to another day than `asOf` (the demo's day
+ * moves with the clock), or older than one of `inputs` (files or CAAML folders).
  */
-export function isStale(out: string, inputs: string[], now = new Date()): boolean {
+export function isStale(out: string, inputs: string[], asOf?: string): boolean {
   const manifest = readManifest(out);
-  if (!manifest) return true;
-  if (manifest.builtOn !== localDay(now)) return true;
+  if (!manifest?.days) return true;
+  if (manifest.options.asOf !== asOf) return true;
   return newestMtime(inputs) > manifest.builtAt;
 }

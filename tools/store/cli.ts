@@ -1,12 +1,12 @@
 // Bulletin store tool.
 //   build [--input dir] [--out dir] [--reference file] [--from D] [--to D] [--as-of D]
-//   demo [--if-stale] [--input dir] [--out dir] [--reference file]
-//   serve --port 4280 [--root dir] [--origin url]...
+//   demo [--if-stale] [--now ISO] [--input dir] [--out dir] [--reference file]
+//   serve --port 4280 [--root dir] [--origin url]... [--demo]
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildStore, isStale, localDay, type BuildResult } from './build';
+import { buildStore, demoDay, isStale, type BuildResult } from './build';
 import { CaamlInputError } from './caaml';
 import { defaultOrigins } from './http-guard';
 import { readReferenceLookup } from './reference-lookup';
@@ -24,7 +24,8 @@ const DEMO_TO = '2026-01-10';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function day(value: string | undefined, name: string): string | undefined {
-  if (value !== undefined && !DAY.test(value)) throw new Error(`--${name} wants a day YYYY-MM-DD`);
+  if (value !== undefined && !DAY.test(value))
+    throw new UsageError(`--${name} wants a day YYYY-MM-DD`);
   return value;
 }
 
@@ -67,6 +68,37 @@ function storeSources(): string[] {
     .map((f) => join(HERE, f));
 }
 
+interface DemoPaths {
+  input: string;
+  out: string;
+  reference: string;
+}
+
+/** Builds the demo week for the moment `now`; with `ifStale` only when the tree is not already it. */
+function buildDemo(paths: DemoPaths, now: Date, ifStale: boolean): BuildResult | undefined {
+  const { input, out, reference } = paths;
+  const asOf = demoDay(now);
+  if (ifStale) {
+    if (!existsSync(reference)) {
+      console.log(`Demo bulletin store skipped: no reference document yet (${reference})`);
+      return undefined;
+    }
+    if (!isStale(out, [input, reference, ...storeSources()], asOf)) return undefined;
+  }
+  const options = { from: DEMO_FROM, to: DEMO_TO, asOf, publishedBy: now.getTime() };
+  return buildStore(input, out, readReferenceLookup(reference), options);
+}
+
+function moment(value: string | undefined): Date | undefined {
+  if (value === undefined) return undefined;
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime()))
+    throw new UsageError('--now wants a time such as 2026-01-10T11:00');
+  return at;
+}
+
+class UsageError extends Error {}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   const { values } = parseArgs({
@@ -79,6 +111,8 @@ async function main(argv: string[]): Promise<number> {
       to: { type: 'string' },
       'as-of': { type: 'string' },
       'if-stale': { type: 'boolean' },
+      now: { type: 'string' },
+      demo: { type: 'boolean' },
       port: { type: 'string' },
       root: { type: 'string' },
       origin: { type: 'string', multiple: true },
@@ -88,22 +122,20 @@ async function main(argv: string[]): Promise<number> {
   const out = resolve(values.out ?? DEFAULT_OUT);
   const reference = resolve(values.reference ?? DEFAULT_REFERENCE);
 
-  if (command === 'build' || command === 'demo') {
-    const demo = command === 'demo';
-    if (demo && values['if-stale']) {
-      if (!existsSync(reference)) {
-        console.log(`Demo bulletin store skipped: no reference document yet (${reference})`);
-        return 0;
-      }
-      if (!isStale(out, [input, reference, ...storeSources()])) return 0;
-    }
-    const options = demo
-      ? { from: DEMO_FROM, to: DEMO_TO, asOf: localDay() }
-      : {
-          from: day(values.from, 'from'),
-          to: day(values.to, 'to'),
-          asOf: day(values['as-of'], 'as-of'),
-        };
+  if (command === 'demo') {
+    // NIVORA_DEMO_NOW pins the demo's moment for the end-to-end tests, which pin the browser's clock.
+    const now = moment(values.now ?? process.env['NIVORA_DEMO_NOW']) ?? new Date();
+    const result = buildDemo({ input, out, reference }, now, !!values['if-stale']);
+    if (result) printReport(result, out);
+    return 0;
+  }
+
+  if (command === 'build') {
+    const options = {
+      from: day(values.from, 'from'),
+      to: day(values.to, 'to'),
+      asOf: day(values['as-of'], 'as-of'),
+    };
     const result = buildStore(input, out, readReferenceLookup(reference), options);
     printReport(result, out);
     return 0;
@@ -117,6 +149,17 @@ async function main(argv: string[]): Promise<number> {
     const origins = values.origin?.length ? values.origin : defaultOrigins();
     const server = await startStoreServer({ root, port, origins });
     console.log(`Bulletin store: http://localhost:${server.port}/ serving ${root}`);
+    if (values.demo && !process.env['NIVORA_DEMO_NOW']) {
+      // A demo left running keeps looking current: the evening issue at 17:00, a new day at midnight.
+      setInterval(() => {
+        try {
+          const result = buildDemo({ input, out: root, reference }, new Date(), true);
+          if (result) console.log(`Demo bulletin store moved to ${demoDay()}`);
+        } catch (e) {
+          console.error('Demo bulletin store not rebuilt:', e);
+        }
+      }, 60_000).unref();
+    }
     const stop = () => void server.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
@@ -132,6 +175,10 @@ main(process.argv.slice(2)).then(
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
+    if (e instanceof UsageError) {
+      console.error(e.message);
+      process.exit(2);
+    }
     console.error(e instanceof CaamlInputError ? `Broken CAAML input: ${e.message}` : e);
     process.exit(1);
   },

@@ -22,6 +22,8 @@ export interface ConvertOptions {
   to?: string;
   /** Shift every date so that the last selected day falls on this day (demo only). */
   asOf?: string;
+  /** No publication later than this moment, epoch ms: a shifted demo day must not publish ahead. */
+  publishedBy?: number;
 }
 
 export interface StoreFile {
@@ -356,11 +358,15 @@ export function convertBulletins(
         }
         const validFrom = Math.min(...used.map((b) => b.validFrom)) + shift;
         const tills = used.map((b) => b.validTill).filter((t): t is number => t !== undefined);
-        const published = used.map((b) => b.published).filter((t): t is number => t !== undefined);
+        const cap = options.publishedBy ?? Infinity;
+        const published = used
+          .map((b) => b.published)
+          .filter((t): t is number => t !== undefined)
+          .map((t) => Math.min(t + shift, cap));
         const authors = [...new Set(used.map((b) => b.author).filter(Boolean))];
         const document = { validFrom: isoTime(validFrom) } as StoreDocument;
         if (tills.length) document.validTill = isoTime(Math.max(...tills) + shift);
-        if (published.length) document.published = isoTime(Math.max(...published) + shift);
+        if (published.length) document.published = isoTime(Math.max(...published));
         if (authors.length) document.author = authors.join(', ');
         document.availableBulletins = used.length;
         document.regions = regions;
@@ -369,7 +375,7 @@ export function convertBulletins(
           lang,
           age,
           day: utcDay(Date.parse(`${day}T12:00:00Z`) + shift),
-          modified: published.length ? Math.max(...published) + shift : validFrom,
+          modified: published.length ? Math.max(...published) : Math.min(validFrom, cap),
           document,
         });
       });
