@@ -135,12 +135,15 @@ describe('DateUtils', () => {
   });
 
   it.each([
-    ['de', 3, 'heute 14:00 - 17:00'],
-    ['en', 3, 'Today 2:00 PM - 5:00 PM'],
-    ['en', undefined, 'Today at 2:00 PM'],
-    ['en', 0, 'Today at 2:00 PM'],
-  ])('span label in %s for %s hours', async (lang, hours, want) => {
+    ['de', '2024-01-15T14:00', 3, 'heute 14:00 - 17:00'],
+    ['de', '2024-01-16T09:00', undefined, 'morgen 09:00'],
+    ['en', '2024-01-15T14:00', 3, 'Today 14:00 - 17:00'],
+    ['en', '2024-01-15T14:00', undefined, 'Today 14:00'],
+    ['en', '2024-01-15T14:00', 0, 'Today 14:00'],
+    ['sl', '2024-01-15T16:00', undefined, 'danes 16:00'],
+    ['sl', '2024-01-16T21:00', 3, 'jutri 21:00 - 00:00'],
+  ])('weather frame label in %s for %s, %s hours', async (lang, point, hours, want) => {
     await at(MONDAY, lang);
-    expect(dates.getRelativeTimestampString(new Date('2024-01-15T14:00'), hours)).toBe(want);
+    expect(dates.getRelativeTimestampString(new Date(point), hours)).toBe(want);
   });
 });

@@ -8,6 +8,9 @@ import { DayCategory, PHRASE_SETS, phrasePattern } from './date-phrases';
 dayjs.extend(calendar);
 dayjs.extend(localizedFormat);
 
+/** Weather frames are read on a 24-hour clock in every language. */
+const FRAME_TIME = 'HH:mm';
+
 const CATEGORIES: DayCategory[] = [
   'sameDay',
   'nextDay',
@@ -57,16 +60,14 @@ export class DateUtils {
   }
 
   /**
-   * With a span: the whole-day label, then "start - end" in short times. Without one: the date
-   * library's own calendar phrase in the date locale.
+   * A weather frame: the whole-day label in the UI language and the start time on a 24-hour
+   * clock, with a span also its end ("heute 14:00 - 17:00").
    */
   getRelativeTimestampString(date: ConfigType, hours?: number): string {
     const point = dayjs(date);
-    if (!hours) return point.calendar();
-    // "<locale>-sp" is not defined anywhere; dayjs resolves it to the base locale.
-    const end = point.add(hours, 'hour').locale(`${dayjs.locale()}-sp`).format('LT');
-    const times = `${point.format('LT')} - ${end}`;
-    const day = this.getFromDateString(point, true);
-    return day === undefined ? times : `${day} ${times}`;
+    const day = this.getFromDateString(point, true) ?? point.format('L');
+    const start = point.format(FRAME_TIME);
+    if (!hours) return `${day} ${start}`;
+    return `${day} ${start} - ${point.add(hours, 'hour').format(FRAME_TIME)}`;
   }
 }
