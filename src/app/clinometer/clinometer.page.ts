@@ -25,9 +25,11 @@ import { CameraPreview } from '../platform/camera-preview';
 import { DeviceInfo } from '../platform/device-info';
 import type { StopListening } from '../platform/device-orientation';
 import { MotionReading, MotionSensor } from '../platform/motion-sensor';
-import { GeoUtils } from '../services/geo/geo-utils';
+import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { EventLogger } from '../services/shell/event-logger';
 import { ScreenOrientationService } from '../services/shell/screen-orientation.service';
+import { SlopeBulletinService } from '../services/slope-check/slope-bulletin.service';
+import { checkSlope } from '../services/slope-check/slope-check';
 import { TabBarService } from '../tabs/tab-bar.service';
 import {
   readSlope,
@@ -36,6 +38,7 @@ import {
   SteepnessClass,
   tiltSelector,
 } from './slope-reading';
+import { SlopeCheckComponent } from './slope-check.component';
 
 /** The landscape lock takes a moment to turn the screen; the preview is sized after it. */
 export const CAMERA_START_DELAY = 1000;
@@ -45,7 +48,16 @@ const RING_BUTTON_PRESSED = 'assets/img/clinometer/ring_button_pressed.png';
 
 @Component({
   selector: 'app-clinometer',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    SlopeCheckComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './clinometer.page.html',
   styleUrl: './clinometer.page.scss',
@@ -61,6 +73,7 @@ export class ClinometerPage implements OnDestroy {
   private readonly tabBar = inject(TabBarService);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly slopeBulletin = inject(SlopeBulletinService);
 
   readonly angle = signal(0);
   readonly steepness = signal<SteepnessClass>(0);
@@ -80,6 +93,25 @@ export class ClinometerPage implements OnDestroy {
   readonly ringButton = computed(() => (this.held() ? RING_BUTTON_PRESSED : RING_BUTTON));
   readonly wholeAltitude = computed(() => Math.round(this.altitude()));
   readonly wholeAccuracy = computed(() => Math.round(this.altitudeAccuracy()));
+
+  /** Slope check: the last fix as measured, the heading of the reading shown, and its bulletin. */
+  private readonly fix = signal<Position | null>(null);
+  private readonly heading = signal<number | null>(null);
+  private readonly measured = signal(false);
+  readonly slopeBulletinState = this.slopeBulletin.bulletin;
+  readonly slopeCheck = computed(() => {
+    const b = this.slopeBulletinState();
+    const fix = this.fix();
+    return checkSlope({
+      doc: b.doc,
+      regionId: b.regionId,
+      now: new Date(),
+      angle: this.measured() ? this.angle() : null,
+      heading: this.heading(),
+      altitude: fix?.altitude ?? null,
+      altitudeAccuracy: fix?.altitudeAccuracy ?? null,
+    });
+  });
 
   /** Changes with every entry and leave, so that work of an earlier visit finds itself stale. */
   private visit = 0;
@@ -210,6 +242,12 @@ export class ClinometerPage implements OnDestroy {
     if (tilt === null || this.held()) return;
     const slope = readSlope(tilt, this.device.platform(), this.orientation.screenOrientation.value);
     this.angle.set(slope.angle);
+    this.measured.set(true);
+    // Only the top edge aimed down the slope in portrait gives the aspect; sideways it is unknown.
+    if (this.landscape()) this.heading.set(null);
+    else if (reading.kind === 'orientation' && typeof reading.heading === 'number') {
+      this.heading.set(reading.heading);
+    }
     this.steepness.set(slope.steepness);
     this.ringRotation.set(slope.ringRotation);
   }
@@ -217,7 +255,9 @@ export class ClinometerPage implements OnDestroy {
   private async readPosition(visit: number): Promise<void> {
     try {
       const position = await this.geo.getCurrentPosition();
-      if (!position || visit !== this.visit) return;
+      if (visit !== this.visit) return;
+      this.checkSlopeAt(position);
+      if (!position) return;
       const shown = shownPosition(position);
       this.altitude.set(shown.altitude);
       this.altitudeAccuracy.set(shown.altitudeAccuracy);
@@ -226,7 +266,14 @@ export class ClinometerPage implements OnDestroy {
     } catch (e) {
       // No fix in time: the last values stay.
       console.warn('Clinometer position not read', e);
+      if (visit === this.visit) this.checkSlopeAt(null);
     }
+  }
+
+  /** The bulletin of the region at the fix (the followed region without one). */
+  private checkSlopeAt(position: Position | null): void {
+    this.fix.set(position);
+    this.slopeBulletin.check(position);
   }
 
   /** The map or another full screen over the shell leaves this page too, and back enters it. */
