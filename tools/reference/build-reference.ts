@@ -5,6 +5,7 @@ import type { EawsInput, InputText } from './eaws-input';
 import type { FixedSettings, ProfileSettings, ProvinceTable, WeatherTables } from './config';
 import { encodePolyline } from './polyline-encoder';
 import { OutlineError, outlineOf } from './outline';
+import { isDay } from '../cli/command-line';
 import type { Names, ProvinceEntry, ReferenceDocument, RegionEntry } from './reference-document';
 
 export class DataError extends Error {}
@@ -37,14 +38,6 @@ export interface BuildReport {
   /** The latest validity bound on or before the date, and the first after it (null: none). */
   validFrom: string | null;
   validUntil: string | null;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-export function isDate(text: string): boolean {
-  if (!DATE.test(text)) return false;
-  const d = new Date(text + 'T00:00:00Z');
-  return !isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 function parse(input: InputText): unknown {
@@ -88,7 +81,7 @@ function provinceFinder(table: ProvinceTable): (regionId: string) => string | un
 
 function dateBound(value: unknown, where: string, which: string): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !isDate(value.slice(0, 10))) {
+  if (typeof value !== 'string' || !isDay(value.slice(0, 10))) {
     throw new DataError(`${where}: ${which} is not a date`);
   }
   return value.slice(0, 10);
@@ -127,7 +120,7 @@ export function buildReference(inputs: BuildInputs): {
   report: BuildReport;
 } {
   const { eaws, table, fixed, weather, profile, date } = inputs;
-  if (!isDate(date)) throw new DataError(`build date "${date}" is not a date (YYYY-MM-DD)`);
+  if (!isDay(date)) throw new DataError(`build date "${date}" is not a date (YYYY-MM-DD)`);
 
   const names = new Map<string, Map<string, string>>();
   for (const n of eaws.names) names.set(n.lang, parseNames(n));
