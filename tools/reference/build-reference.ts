@@ -6,7 +6,12 @@ import type { FixedSettings, ProfileSettings, ProvinceTable, WeatherTables } fro
 import { encodePolyline } from './polyline-encoder';
 import { OutlineError, outlineOf } from './outline';
 import { isDay } from '../cli/command-line';
-import type { Names, ProvinceEntry, ReferenceDocument, RegionEntry } from './reference-document';
+import type {
+  Names,
+  ReferenceDocument,
+  ReferenceProvince,
+  ReferenceRegion,
+} from '../../src/app/services/database/reference-document';
 
 export class DataError extends Error {}
 
@@ -109,14 +114,23 @@ function featureNames(
   return out;
 }
 
+// What the builder always writes, of what the app reads as optional.
+type BuiltRegion = ReferenceRegion & Required<Pick<ReferenceRegion, 'name' | 'shape'>>;
+type BuiltProvince = ReferenceProvince &
+  Required<Pick<ReferenceProvince, 'languages' | 'url'>> & {
+    regions: Record<string, BuiltRegion>;
+  };
+/** The document as built: the app's reference document with every member the app may miss. */
+export type BuiltDocument = ReferenceDocument & { provinces: Record<string, BuiltProvince> };
+
 interface Candidate {
   province: string;
-  entry: RegionEntry;
+  entry: BuiltRegion;
   where: string;
 }
 
 export function buildReference(inputs: BuildInputs): {
-  document: ReferenceDocument;
+  document: BuiltDocument;
   report: BuildReport;
 } {
   const { eaws, table, fixed, weather, profile, date } = inputs;
@@ -204,10 +218,10 @@ export function buildReference(inputs: BuildInputs): {
     }
   }
 
-  const provinces: Record<string, ProvinceEntry> = {};
+  const provinces: Record<string, BuiltProvince> = {};
   const report: ProvinceReport[] = [];
   for (const [pid, row] of Object.entries(table)) {
-    const own: Record<string, RegionEntry> = {};
+    const own: Record<string, BuiltRegion> = {};
     for (const id of ids) {
       const c = regions.get(id)!;
       if (c.province !== pid) continue;
@@ -237,7 +251,7 @@ export function buildReference(inputs: BuildInputs): {
     });
   }
 
-  const document: ReferenceDocument = {
+  const document: BuiltDocument = {
     version: fixed.version,
     id: fixed.id,
     bulletinBaseUrl: profile.bulletinBaseUrl,

@@ -19,8 +19,8 @@ import { decode } from '../../src/app/services/geo/polyline';
 import { loadProfile } from './config';
 import { outlineOf } from './outline';
 import { loadReference, provinceOfRegion } from './reference-lookup';
-import type { ReferenceDocument } from './reference-document';
 import { REPO_ROOT } from '../cli/command-line';
+import type { BuiltDocument } from './build-reference';
 import { runBuild, type BuildOptions } from './run-build';
 
 type Ring = [number, number][]; // [lon, lat], as GeoJSON has it
@@ -153,13 +153,13 @@ function writeFixture(files = fixtureFiles()): { dir: string; options: BuildOpti
   };
 }
 
-async function build(options: BuildOptions): Promise<ReferenceDocument> {
+async function build(options: BuildOptions): Promise<BuiltDocument> {
   await runBuild(options);
-  return JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+  return JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
 }
 
 describe('reference document', () => {
-  let doc: ReferenceDocument;
+  let doc: BuiltDocument;
   beforeAll(async () => {
     doc = await build(writeFixture().options);
   });
@@ -322,7 +322,7 @@ describe('build date', () => {
   ])('on %s the regions in force are %j', async (date, regions, validUntil) => {
     const { options } = writeFixture();
     const result = await runBuild({ ...options, date });
-    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
     expect(Object.keys(doc.provinces['AT-02'].regions)).toEqual(regions);
     expect(result.report?.validUntil).toBe(validUntil);
   });
@@ -520,7 +520,7 @@ describe('outlines from the EAWS regions service', () => {
       ['AT-02', 4, false],
       ['IT34', 0, true],
     ]);
-    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
     expect(doc.provinces['IT34'].regions).toEqual({});
   });
 
