@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fromRoot } from './command-line';
@@ -109,4 +110,18 @@ describe('a mistake on the command line', () => {
       });
     },
   );
+
+  it('a port another server holds is one line and exit code 1', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as { port: number };
+    try {
+      const r = await run(SERVICES, ['--port', String(port)]);
+      expect(r.code).toBe(1);
+      expect(r.stderr).toMatch(/^Cannot listen: .*EADDRINUSE.*\n$/);
+      expect(r.stdout).toBe('');
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
+  });
 });
