@@ -9,6 +9,7 @@ import {
   expect,
   INNSBRUCK,
   levelMax,
+  mapDayLabel,
   reference,
   setOnline,
   STORE,
@@ -80,7 +81,7 @@ test('regions carry the colour of their level; a tap opens the card and the bull
 }) => {
   await start(context, page);
   await expect(title(page)).toHaveText('Avalanche Bulletins');
-  await expect(dayLabel(page)).toHaveText('Today');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(TODAY));
   const today = tyrol(TODAY);
   for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
     await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
@@ -120,7 +121,7 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
   const previous = page.locator('app-map .step.previous');
   const next = page.locator('app-map .step.next');
   await previous.click();
-  await expect(dayLabel(page)).toHaveText('Yesterday');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, -1)));
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute(
     'fill',
@@ -134,7 +135,7 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
     COLOURS[levelOf(tyrol(addDays(TODAY, -4)), region)],
   );
   for (let i = 0; i < 5; i++) await next.click();
-  await expect(dayLabel(page)).toHaveText('Tomorrow');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, 1)));
   await expect(next).toBeHidden();
   await drawn(page);
   // Before 17:00 there is no bulletin for tomorrow yet: today's, outdated, in grey.
@@ -189,7 +190,7 @@ test('the slope overlay with its legend stays above the base map when zooming in
   await page.locator('app-map .slope-button').click();
   await expect(title(page)).toHaveText('Avalanche Bulletins');
   await expect(legend).toHaveCount(0);
-  await expect(dayLabel(page)).toHaveText('Today');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(TODAY));
 });
 
 test('the weather button switches to new snow and back to the same day', async ({
@@ -214,7 +215,7 @@ test('the weather button switches to new snow and back to the same day', async (
 
   await weather.click();
   await expect(title(page)).toHaveText('Avalanche Bulletins');
-  await expect(dayLabel(page)).toHaveText('Yesterday');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, -1)));
   await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
   // The bar below is lower again and the map taller: the outlines reach its new lower edge.
   const bottoms = () =>
