@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -264,4 +264,49 @@ test('offline, the cached bulletins still colour the map', async ({ context, pag
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute('fill', colour);
   await shot(page, 'offline');
+});
+
+test('a province the store answers 304 is drawn whole from the kept copy', async ({
+  context,
+  page,
+}) => {
+  await start(context, page);
+  const tyrolPath = 'at-07/en/bulletin_age_0.json';
+  const regions = Object.keys(reference().provinces['AT-07'].regions);
+  const tyrolOutlines = page.locator('app-map path.region-outline[class*="region-AT-07-"]');
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  // The copy is kept once its file is in the response cache (the web file store is IndexedDB).
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith(name)));
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    tyrolPath.replaceAll('/', '-'),
+  );
+
+  // Next start: Tyrol's answer is held back, then let through to the store, which has nothing newer.
+  const held = new Promise<Route>((resolve) => void context.route(`**/${tyrolPath}`, resolve));
+  await page.reload();
+  const request = await held;
+  await drawn(page);
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  const answer = page.waitForResponse((r) => r.url().endsWith(tyrolPath));
+  await request.continue();
+  expect((await answer).status()).toBe(304);
+
+  // Every region of the province once, in the colour of its level, and the map is done.
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+  const today = tyrol(TODAY);
+  for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
+    await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
+  }
 });
