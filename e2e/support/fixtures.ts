@@ -182,3 +182,15 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     );
   expect.soft(faults, `accessibility faults on ${where}`).toEqual([]);
 }
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The map's English label of `day` (YYYY-MM-DD) up to a day away: its name and its short date,
+ * "Today · Sat, Jan 10" on the default pinned day.
+ */
+export function mapDayLabel(day: string): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  return `${relativeDay(day)} · ${WEEKDAYS[d.getUTCDay()]}, ${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}`;
+}

@@ -7,7 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol, IonGrid, IonRow, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
@@ -26,6 +26,8 @@ export interface DangerLevelOverviewInput {
   problemImgs?: string[];
   name?: Record<string, string> | null;
   validFromFormatted?: string;
+  /** Nothing to show yet: the first answer is still on its way. */
+  loading?: boolean;
   /** With `unavailable`: why there is nothing to show, when known. */
   unavailableReason?: 'offline' | 'no-answer';
   /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
@@ -46,7 +48,7 @@ export function formatInLanguage(date: Date, lang: string): string {
 
 @Component({
   selector: 'app-danger-level-overview',
-  imports: [IonGrid, IonRow, IonCol, TranslatePipe],
+  imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './danger-level-overview.component.html',
   styleUrl: './danger-level-overview.component.scss',
@@ -58,6 +60,7 @@ export class DangerLevelOverviewComponent {
   readonly dangerLevel = signal(0);
   readonly outdated = signal(false);
   readonly unavailable = signal(false);
+  readonly loading = signal(false);
   readonly notYetAvailable = signal(false);
   readonly problemImgs = signal<string[]>([]);
   readonly regionName = signal('');
@@ -85,6 +88,7 @@ export class DangerLevelOverviewComponent {
     this.dangerLevel.set(isDangerLevel(value.levelMax) ? value.levelMax : 0);
     this.outdated.set(value.outdated ?? false);
     this.unavailable.set(value.unavailable ?? false);
+    this.loading.set(value.loading ?? false);
     this.notYetAvailable.set(value.notYetAvailable ?? false);
     this.problemImgs.set(value.problemImgs ?? []);
     this.unavailableReason.set(value.unavailableReason ?? null);
