@@ -124,7 +124,12 @@ async function run(rounds: number, perRowRounds: number): Promise<SeedingResult>
     const big = scaled(text, copies);
     const totals: number[] = [];
     for (let i = 0; i < rounds; i++) totals.push((await seedOnce(sqlite, db, big)).total);
-    growth.push({ copies, regions: await count(db, 'regions'), bytes: big.length, total: medianOf(totals) });
+    growth.push({
+      copies,
+      regions: await count(db, 'regions'),
+      bytes: big.length,
+      total: medianOf(totals),
+    });
   }
   // The rest measures the real document again.
   await seedOnce(sqlite, db, text);

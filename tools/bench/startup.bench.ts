@@ -21,7 +21,8 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const RATES = [4, 1];
 const APP_PORT = 4200; // the bulletin store answers the app's own origins only
 /** The card with its level: the app's, or the snapshot painted before the app has booted. */
-const CARD = 'app-danger-level-overview img.danger-icon:not(.hidden), #nivora-boot-card[data-level]';
+const CARD =
+  'app-danger-level-overview img.danger-icon:not(.hidden), #nivora-boot-card[data-level]';
 const APP_CARD = 'app-danger-level-overview img.danger-icon:not(.hidden)';
 const FLOOR_SHELL = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
 
@@ -92,10 +93,14 @@ interface Seen {
 }
 
 async function seen(page: Page): Promise<Seen> {
-  await page.waitForFunction(() => (window as unknown as { __benchSeen?: number }).__benchSeen! > 0, null, {
-    timeout: 90000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __benchSeen?: number }).__benchSeen! > 0,
+    null,
+    {
+      timeout: 90000,
+      polling: 50,
+    },
+  );
   return page.evaluate(() => {
     const w = window as unknown as { __benchSeen: number; __benchBy: string };
     return { at: w.__benchSeen, by: w.__benchBy };
@@ -240,7 +245,10 @@ export default async function (): Promise<void> {
         floors.push(await floorRound(browser, floor.origin, rate));
         apps.push(await appRound(browser, app.origin, rate));
       }
-      const f = { cold: median(floors.map((r) => r.cold)), warm: median(floors.map((r) => r.warm)) };
+      const f = {
+        cold: median(floors.map((r) => r.cold)),
+        warm: median(floors.map((r) => r.warm)),
+      };
       const a = {
         cold: median(apps.map((r) => r.cold)),
         warm: median(apps.map((r) => r.warm)),
@@ -248,10 +256,14 @@ export default async function (): Promise<void> {
       };
       const snapshots = apps.filter((r) => r.warmBy === 'nivora-boot-card').length;
       const goal = (v: number) => (rate === 4 ? v : null);
-      console.log(`\n${rate}× CPU, medians of ${ROUNDS} (floor: empty Ionic tabs app, its tab bar)`);
+      console.log(
+        `\n${rate}× CPU, medians of ${ROUNDS} (floor: empty Ionic tabs app, its tab bar)`,
+      );
       console.log('| metric | goal | now | | ratio to the floor |');
       console.log('|---|---|---|---|---|');
-      console.log(line('cold start → danger card with its level', a.cold, goal(GOALS.cold), f.cold));
+      console.log(
+        line('cold start → danger card with its level', a.cold, goal(GOALS.cold), f.cold),
+      );
       console.log(line('warm start → danger card', a.warm, goal(GOALS.warm), f.warm));
       console.log(line('map tab → all regions drawn', a.map, goal(GOALS.map), null));
       if (rate === 4) console.log(line('initial JS (gzip)', appJs, GOALS.initialJs, floorJs, kb));

@@ -22,7 +22,13 @@ export class HomeCardService {
   follow(summary: CurrentBulletinSummary, regionId: string): void {
     const day = summary.validFromFormatted?.slice(0, 10) ?? '';
     const level = summary.levelMax;
-    if (summary.unavailable || !regionId || !isDangerLevel(level) || level === 0 || !DAY.test(day)) {
+    if (
+      summary.unavailable ||
+      !regionId ||
+      !isDangerLevel(level) ||
+      level === 0 ||
+      !DAY.test(day)
+    ) {
       // No level to paint next time: an older one must not stand in for it.
       this.bootCard.forget();
     } else {
@@ -39,10 +45,11 @@ export class HomeCardService {
   private warmUpMap(): void {
     if (this.mapWarmedUp) return;
     this.mapWarmedUp = true;
-    whenIdle(() =>
-      void import('../map/map-warmup')
-        .then((m) => m.warmUpMap(this.injector))
-        .catch((e: unknown) => console.debug('Map not prepared ahead', e)),
+    whenIdle(
+      () =>
+        void import('../map/map-warmup')
+          .then((m) => m.warmUpMap(this.injector))
+          .catch((e: unknown) => console.debug('Map not prepared ahead', e)),
     );
   }
 }

@@ -169,8 +169,8 @@ describe('reference repositories', () => {
       {
         id: 'AT-02-02',
         province_id: 'AT-02',
-        centreLatitude: 40.876,
-        centreLongitude: -123.3265,
+        centreLatitude: expect.closeTo(40.876, 9),
+        centreLongitude: expect.closeTo(-123.3265, 9),
         shape: null,
         extraShapes: null,
       },

@@ -15,7 +15,6 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 
-
 @Component({
   selector: 'floor-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
