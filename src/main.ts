@@ -3,18 +3,24 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { environment } from './app/environment';
 import { CrashReporter, SentryCrashReporter } from './app/platform/crash-reporter';
+import { whenIdle } from './app/platform/idle';
 import { RootComponent } from './app/root.component';
 
-// The crash reporter comes first, so that anything failing during start-up is reported.
+// The reporter keeps what fails before it is installed and sends it then; installing it (a large
+// chunk) waits until the first screen is up, so that it does not delay it.
 const crashReporter = new SentryCrashReporter();
-crashReporter
-  .init(environment.crashReportDsn, environment.production)
-  .catch((e) => console.error('Crash reporter not installed', e))
-  .then(() => {
-    if (environment.production) enableProdMode();
-    return bootstrapApplication(RootComponent, {
-      ...appConfig,
-      providers: [...appConfig.providers, { provide: CrashReporter, useValue: crashReporter }],
-    });
+const installCrashReporter = () =>
+  crashReporter
+    .init(environment.crashReportDsn, environment.production)
+    .catch((e) => console.error('Crash reporter not installed', e));
+
+if (environment.production) enableProdMode();
+bootstrapApplication(RootComponent, {
+  ...appConfig,
+  providers: [...appConfig.providers, { provide: CrashReporter, useValue: crashReporter }],
+})
+  .catch((err) => {
+    crashReporter.report(err);
+    console.error(err);
   })
-  .catch((err) => console.error(err));
+  .finally(() => whenIdle(() => void installCrashReporter()));

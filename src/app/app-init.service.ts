@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { DatabaseService } from './services/database/database.service';
 import { SqliteService } from './services/database/sqlite.service';
+import { LanguageService } from './services/shell/language.service';
 import { markTimeline } from './platform/timeline';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
@@ -10,6 +11,7 @@ export type StartupState = 'starting' | 'ready' | 'failed' | 'retrying';
 export class AppInitService {
   private readonly sqlite = inject(SqliteService);
   private readonly database = inject(DatabaseService);
+  private readonly language = inject(LanguageService);
 
   private readonly stateValue = signal<StartupState>('starting');
   readonly state = this.stateValue.asReadonly();
@@ -40,6 +42,7 @@ export class AppInitService {
   private async run(): Promise<void> {
     if (this.stateValue() === 'failed') this.stateValue.set('retrying');
     markTimeline('init-start');
+    this.preloadFirstScreen();
     try {
       // Steps that succeeded before are not repeated: a second plugin manager or web store
       // would lose the connection the first one opened.
@@ -58,5 +61,19 @@ export class AppInitService {
       console.error('Start-up failed', e);
       this.stateValue.set('failed');
     }
+  }
+
+  private preloaded = false;
+
+  /**
+   * The home screen's code and the catalogue download while the database opens, instead of one
+   * after the other once it is open. The root applies the language again; the load is shared.
+   */
+  private preloadFirstScreen(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
+    void import('./tabs/tabs.routes').catch(() => undefined);
+    void import('./home/home.routes').catch(() => undefined);
+    this.language.setAppLang().catch((e: unknown) => console.debug('Catalogue not preloaded', e));
   }
 }

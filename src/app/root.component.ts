@@ -14,6 +14,7 @@ import { filter, firstValueFrom, map, Subject, takeUntil } from 'rxjs';
 import { AppInitService } from './app-init.service';
 import { environment } from './environment';
 import { AnalyticsClient } from './platform/analytics-client';
+import { whenIdle } from './platform/idle';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
 import { registerAppLocales } from './services/shell/date-locales';
@@ -107,11 +108,13 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   private async start(): Promise<void> {
-    try {
-      await this.analytics.init(environment.analytics);
-    } catch (e) {
-      console.warn('Analytics not started', e);
-    }
+    // Events logged before it has started are kept and sent then; starting it (a large chunk)
+    // must not hold up the first screen.
+    whenIdle(() =>
+      this.analytics
+        .init(environment.analytics)
+        .catch((e: unknown) => console.warn('Analytics not started', e)),
+    );
     await this.checkStoragePermission();
     await this.language.setAppLang();
     this.orientation.lockOrientation('portrait').catch((e) => this.errorHandler.handleError(e));

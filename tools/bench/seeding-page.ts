@@ -31,6 +31,46 @@ export interface SeedingResult {
   bytes: number;
   rounds: RoundTimes[];
   perRow: { write: number; save: number }[];
+  /** Seeding of the document made `copies` times as large: copies → median total and regions. */
+  growth: { copies: number; regions: number; bytes: number; total: number }[];
+}
+
+/** The document with `copies` − 1 synthetic copies of every province and region added. */
+function scaled(text: string, copies: number): string {
+  if (copies === 1) return text;
+  const doc = JSON.parse(text) as ReferenceDocument;
+  const provinces: ReferenceDocument['provinces'] = { ...doc.provinces };
+  for (let c = 2; c <= copies; c++) {
+    for (const [id, province] of Object.entries(doc.provinces)) {
+      const regions = Object.fromEntries(
+        Object.entries(province.regions ?? {}).map(([rid, r]) => [`${rid}~${c}`, r]),
+      );
+      provinces[`${id}~${c}`] = { ...province, regions };
+    }
+  }
+  return JSON.stringify({ ...doc, provinces });
+}
+
+async function seedOnce(
+  sqlite: SQLiteConnection,
+  db: SqliteDbConnection,
+  text: string,
+): Promise<RoundTimes> {
+  const t0 = performance.now();
+  const doc = JSON.parse(text) as ReferenceDocument;
+  const t1 = performance.now();
+  const batches = buildSeedBatches(doc, decode);
+  const t2 = performance.now();
+  await writeSeed(db, batches);
+  const t3 = performance.now();
+  await sqlite.saveToStore(DB);
+  const t4 = performance.now();
+  return { parse: t1 - t0, batches: t2 - t1, write: t3 - t2, save: t4 - t3, total: t4 - t0 };
+}
+
+function medianOf(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
 }
 
 function adapt(db: SQLiteDBConnection): SqliteDbConnection {
@@ -78,18 +118,21 @@ async function run(rounds: number, perRowRounds: number): Promise<SeedingResult>
   const text = await (await fetch('/reference.json')).text();
   const { sqlite, db } = await openDatabase();
   const times: RoundTimes[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    const doc = JSON.parse(text) as ReferenceDocument;
-    const t1 = performance.now();
-    const batches = buildSeedBatches(doc, decode);
-    const t2 = performance.now();
-    await writeSeed(db, batches);
-    const t3 = performance.now();
-    await sqlite.saveToStore(DB);
-    const t4 = performance.now();
-    times.push({ parse: t1 - t0, batches: t2 - t1, write: t3 - t2, save: t4 - t3, total: t4 - t0 });
+  for (let i = 0; i < rounds; i++) times.push(await seedOnce(sqlite, db, text));
+  const growth: SeedingResult['growth'] = [];
+  for (const copies of [1, 2, 4]) {
+    const big = scaled(text, copies);
+    const totals: number[] = [];
+    for (let i = 0; i < rounds; i++) totals.push((await seedOnce(sqlite, db, big)).total);
+    growth.push({
+      copies,
+      regions: await count(db, 'regions'),
+      bytes: big.length,
+      total: medianOf(totals),
+    });
   }
+  // The rest measures the real document again.
+  await seedOnce(sqlite, db, text);
   const perRow: { write: number; save: number }[] = [];
   const batches = buildSeedBatches(JSON.parse(text) as ReferenceDocument, decode);
   for (let i = 0; i < perRowRounds; i++) {
@@ -105,6 +148,7 @@ async function run(rounds: number, perRowRounds: number): Promise<SeedingResult>
     bytes: text.length,
     rounds: times,
     perRow,
+    growth,
   };
 }
 

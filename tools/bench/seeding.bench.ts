@@ -117,6 +117,15 @@ export default async function (): Promise<void> {
     console.log(
       `time ratio two batches / one call per row: ${(batchedWriteSave / perRow).toFixed(3)}`,
     );
+    const base = result.growth[0];
+    for (const g of result.growth) {
+      const growth = g.total / base.total;
+      console.log(
+        `document ×${g.copies} (synthetic copies): ${g.regions} regions, ${(g.bytes / 1024).toFixed(0)} KiB, ` +
+          `seeding ${ms(g.total)}, ${growth.toFixed(2)}× the time of ×1` +
+          (g.copies > 1 ? ` (goal < ${g.copies}×: ${growth < g.copies ? 'met' : 'NOT met'})` : ''),
+      );
+    }
   } finally {
     await browser.close();
     server.close();

@@ -1,32 +1,33 @@
-// Cold start (empty storage) and warm start of the app to the danger card visible, in Chromium
-// with 4x CPU throttling, split into seeding, bulletin retrieval and rendering. The app is the
-// optimised build, served from disk by the browser itself at the dev origin; the bulletin store
-// and the local services must answer on their ports (the benchmark starts them when they do not).
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import { chromium, Page } from 'playwright-core';
+// How fast the app is on a phone: cold start (empty storage) and warm start (reload, same
+// profile) to the danger card with its level, the map tab to all regions drawn, and the initial
+// JavaScript. The release build is served over real HTTP with the browser's own cache, under 4x
+// (a mid-range phone, as Lighthouse's mobile profile) and 1x CPU throttling. The floor, measured
+// in the same run the same way, is an empty Ionic tabs app of the same stack: other work on this
+// machine moves every figure, so the ratio to the floor is the figure to compare between runs.
+//
+// On a shared machine run it in a private network namespace (the bulletin store and the local
+// services use fixed ports; the benchmark starts them when they do not answer):
+//   unshare -rn bash -c 'ip link set lo up; npx tsx tools/bench/run.ts startup'
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { REPO_ROOT } from '../cli/command-line';
-import { ms } from './measure';
+import { buildFloor, buildRelease, initialJsGzip, serveStatic } from './release-builds';
 
 const ROOT = REPO_ROOT;
-const DIST = join(ROOT, '.generated/bench-dist');
-const ORIGIN = 'http://localhost:4200';
 const STORE = 'http://localhost:4280/';
-const ROUNDS = 5;
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const RATES = [4, 1];
+const APP_PORT = 4200; // the bulletin store answers the app's own origins only
+/** The card with its level: the app's, or the snapshot painted before the app has booted. */
+const CARD =
+  'app-danger-level-overview img.danger-icon:not(.hidden), #nivora-boot-card[data-level]';
+const APP_CARD = 'app-danger-level-overview img.danger-icon:not(.hidden)';
+const FLOOR_SHELL = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
+
+const GOALS = { cold: 1000, warm: 500, map: 500, initialJs: 200 * 1024 };
 
 function chromiumPath(): string {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -46,129 +47,238 @@ async function ensureServices(): Promise<() => void> {
   if (await reachable(STORE)) return () => {};
   const tsx = join(ROOT, 'node_modules/.bin/tsx');
   const children = [
-    spawn(tsx, ['tools/store/cli.ts', 'serve', '--port', '4280'], { cwd: ROOT, stdio: 'ignore' }),
+    spawn(tsx, ['tools/store/cli.ts', 'serve', '--demo', '--port', '4280'], {
+      cwd: ROOT,
+      stdio: 'ignore',
+    }),
     spawn(tsx, ['tools/dev-services/cli.ts', '--port', '4290'], { cwd: ROOT, stdio: 'ignore' }),
   ];
-  for (let i = 0; i < 60 && !(await reachable(STORE)); i++)
+  for (let i = 0; i < 80 && !(await reachable(STORE)); i++)
     await new Promise((r) => setTimeout(r, 250));
   return () => children.forEach((c) => c.kill());
 }
 
-function buildApp(): void {
-  console.log('building the optimised app …');
-  const r = spawnSync(
-    join(ROOT, 'node_modules/.bin/ng'),
-    ['build', '--configuration', 'production', '--output-path', DIST],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (r.status !== 0) throw new Error('ng build failed');
-}
-
-function fileFor(url: string): string | null {
-  const path = decodeURIComponent(new URL(url).pathname);
-  const browser = join(DIST, 'browser');
-  const full = normalize(join(browser, path));
-  if (!full.startsWith(browser + sep) && full !== browser) return null;
-  if (existsSync(full) && statSync(full).isFile()) return full;
-  // Routes of the single-page app fall back to its index page.
-  return extname(path) ? null : join(browser, 'index.html');
-}
-
-interface Round {
-  total: number;
-  seeding: number;
-  retrieval: number;
-  rendering: number;
-  rest: number;
-}
-
-async function startOnce(page: Page): Promise<Round> {
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForSelector('app-danger-level-overview img.danger-icon:not(.hidden)', {
-    timeout: 60000,
-  });
-  // A plain script: the bundler's helpers for named functions do not exist in the page.
-  return page
-    .evaluate(
-      `(() => {
-    const visible = performance.now();
-    const at = (n) => performance.getEntriesByName('nivora:' + n)[0]?.startTime;
-    const span = (a, b) => (at(a) !== undefined && at(b) !== undefined ? at(b) - at(a) : 0);
-    const fetched = at('bulletin-end') ?? visible;
-    return {
-      total: visible,
-      seeding: span('seed-start', 'seed-end'),
-      retrieval: span('bulletin-start', 'bulletin-end'),
-      rendering: visible - fetched,
+/**
+ * Installed in every document: notes the frame in which an element matching the selector is
+ * first visible (opacity and visibility taken into account: Ionic fades pages in).
+ */
+function watchScript(selector: string): string {
+  return `(() => {
+    // A loopback-only host makes Chromium report itself offline; the app must see a network.
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true, configurable: true });
+    localStorage.setItem('CapacitorStorage.eulaShown', 'true');
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.__benchSeen !== undefined) return;
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          window.__benchSeen = -1;
+          window.__benchBy = el.id || el.tagName.toLowerCase();
+          requestAnimationFrame((t) => (window.__benchSeen = t));
+          observer.disconnect();
+          return;
+        }
+      }
     };
-  })()`,
-    )
-    .then((r) => {
-      const round = r as Omit<Round, 'rest'>;
-      return { ...round, rest: round.total - round.seeding - round.retrieval - round.rendering };
-    });
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    // Opacity transitions end without a mutation.
+    document.addEventListener('transitionend', check, true);
+    document.addEventListener('animationend', check, true);
+  })()`;
 }
 
-function median(rounds: Round[], key: keyof Round): number {
-  const v = rounds.map((r) => r[key]).sort((a, b) => a - b);
+interface Seen {
+  at: number;
+  by: string;
+}
+
+async function seen(page: Page): Promise<Seen> {
+  await page.waitForFunction(
+    () => (window as unknown as { __benchSeen?: number }).__benchSeen! > 0,
+    null,
+    {
+      timeout: 90000,
+      polling: 50,
+    },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchSeen: number; __benchBy: string };
+    return { at: w.__benchSeen, by: w.__benchBy };
+  });
+}
+
+async function newContext(browser: Browser, selector: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Vienna',
+    locale: 'en-GB',
+    geolocation: { latitude: 47.2692, longitude: 11.4041 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(watchScript(selector));
+  // Nothing leaves the host: the crash reporter's and the analytics' requests fail at once.
+  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1|[a-z]\.localhost)/, (r) => r.abort());
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** From the tap on the map button to the frame after the last region outline was added. */
+async function openMap(page: Page): Promise<number> {
+  return page.evaluate(
+    `new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const done = () => requestAnimationFrame((t) => resolve(t - t0));
+      new PerformanceObserver((list, obs) => {
+        if (list.getEntriesByName('nivora:map-drawn').length) { obs.disconnect(); done(); }
+      }).observe({ type: 'mark' });
+      const button = document.querySelector('ion-tab-button.map-button');
+      if (!button) reject(new Error('no map button'));
+      else button.click();
+      setTimeout(() => reject(new Error('map not drawn in 90 s')), 90000);
+    })`,
+  ) as Promise<number>;
+}
+
+interface AppRound {
+  cold: number;
+  warm: number;
+  warmBy: string;
+  map: number;
+}
+
+async function appRound(browser: Browser, origin: string, rate: number): Promise<AppRound> {
+  const context = await newContext(browser, CARD);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(`${origin}/`);
+    const cold = await seen(page);
+    // The first start's background work (web-store save, cache writes) ends before the reload.
+    await page.waitForSelector(APP_CARD, { timeout: 90000 });
+    await page.waitForTimeout(2500);
+    await page.reload();
+    const warm = await seen(page);
+    await page.waitForSelector(APP_CARD, { timeout: 90000 });
+    await page.waitForTimeout(1500);
+    const map = await openMap(page);
+    return { cold: cold.at, warm: warm.at, warmBy: warm.by, map };
+  } finally {
+    await context.close();
+  }
+}
+
+interface FloorRound {
+  cold: number;
+  warm: number;
+}
+
+async function floorRound(browser: Browser, origin: string, rate: number): Promise<FloorRound> {
+  const context = await newContext(browser, FLOOR_SHELL);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(`${origin}/`);
+    const cold = await seen(page);
+    await page.waitForTimeout(1000);
+    await page.reload();
+    const warm = await seen(page);
+    return { cold: cold.at, warm: warm.at };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
   return v[Math.floor(v.length / 2)];
 }
 
-function report(label: string, rounds: Round[]): number {
-  const total = median(rounds, 'total');
-  const share = (k: keyof Round) => `${((median(rounds, k) / total) * 100).toFixed(0)}%`;
-  console.log(
-    `${label.padEnd(5)} to danger card ${ms(total)} (median of ${rounds.length}): ` +
-      `seeding ${ms(median(rounds, 'seeding'))} (${share('seeding')}), ` +
-      `bulletin retrieval ${ms(median(rounds, 'retrieval'))} (${share('retrieval')}), ` +
-      `rendering ${ms(median(rounds, 'rendering'))} (${share('rendering')}), ` +
-      `the rest (loading and starting the app) ${share('rest')}`,
-  );
-  return total;
+function s(msValue: number): string {
+  return `${(msValue / 1000).toFixed(2)} s`;
+}
+
+function line(
+  metric: string,
+  value: number,
+  goal: number | null,
+  floor: number | null,
+  unit = s,
+): string {
+  const ratio = floor ? `${(value / floor).toFixed(2)}× floor (${unit(floor)})` : '';
+  const against = goal
+    ? `${(value / goal).toFixed(2)}× goal, ${value <= goal ? 'met' : 'NOT met'}`
+    : 'goals are for 4×';
+  return `| ${metric} | ${goal ? `≤ ${unit(goal)}` : '–'} | ${unit(value)} | ${against} | ${ratio} |`;
 }
 
 export default async function (): Promise<void> {
-  buildApp();
+  const out = mkdtempSync(join(tmpdir(), 'nivora-phone-bench-'));
   const stop = await ensureServices();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  let browser: Browser | undefined;
+  const hosts: { close(): Promise<void> }[] = [];
   try {
-    const cold: Round[] = [];
-    const warm: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 823 },
-        timezoneId: 'Europe/Vienna',
-        locale: 'en-GB',
-        geolocation: { latitude: 47.2692, longitude: 11.4041 },
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
-      await context.route(`${ORIGIN}/**`, (route) => {
-        const file = fileFor(route.request().url());
-        if (!file) return route.fulfill({ status: 404 });
-        return route.fulfill({
-          status: 200,
-          body: readFileSync(file),
-          headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
-        });
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      cold.push(await startOnce(page));
-      // Let the background cache and web-store saves of the first start finish.
-      await page.waitForTimeout(1500);
-      warm.push(await startOnce(page));
-      await context.close();
+    console.log('building the release app and the floor …');
+    const appRoot = buildRelease(join(out, 'app'));
+    const floorRoot = buildFloor(join(out, 'floor'));
+    const app = await serveStatic(appRoot, APP_PORT);
+    const floor = await serveStatic(floorRoot);
+    hosts.push(app, floor);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    });
+    const kb = (b: number) => `${(b / 1024).toFixed(0)} kB`;
+    const appJs = initialJsGzip(appRoot);
+    const floorJs = initialJsGzip(floorRoot);
+    for (const rate of RATES) {
+      const apps: AppRound[] = [];
+      const floors: FloorRound[] = [];
+      // Interleaved, so that a busy spell of the machine falls on both.
+      for (let i = 0; i < ROUNDS; i++) {
+        floors.push(await floorRound(browser, floor.origin, rate));
+        apps.push(await appRound(browser, app.origin, rate));
+      }
+      const f = {
+        cold: median(floors.map((r) => r.cold)),
+        warm: median(floors.map((r) => r.warm)),
+      };
+      const a = {
+        cold: median(apps.map((r) => r.cold)),
+        warm: median(apps.map((r) => r.warm)),
+        map: median(apps.map((r) => r.map)),
+      };
+      const snapshots = apps.filter((r) => r.warmBy === 'nivora-boot-card').length;
+      const goal = (v: number) => (rate === 4 ? v : null);
+      console.log(
+        `\n${rate}× CPU, medians of ${ROUNDS} (floor: empty Ionic tabs app, its tab bar)`,
+      );
+      console.log('| metric | goal | now | | ratio to the floor |');
+      console.log('|---|---|---|---|---|');
+      console.log(
+        line('cold start → danger card with its level', a.cold, goal(GOALS.cold), f.cold),
+      );
+      console.log(line('warm start → danger card', a.warm, goal(GOALS.warm), f.warm));
+      console.log(line('map tab → all regions drawn', a.map, goal(GOALS.map), null));
+      if (rate === 4) console.log(line('initial JS (gzip)', appJs, GOALS.initialJs, floorJs, kb));
+      console.log(
+        `warm card painted from the snapshot in ${snapshots} of ${ROUNDS} rounds; ` +
+          `spread cold ${s(Math.min(...apps.map((r) => r.cold)))}–${s(Math.max(...apps.map((r) => r.cold)))}, ` +
+          `warm ${s(Math.min(...apps.map((r) => r.warm)))}–${s(Math.max(...apps.map((r) => r.warm)))}, ` +
+          `map ${s(Math.min(...apps.map((r) => r.map)))}–${s(Math.max(...apps.map((r) => r.map)))}`,
+      );
     }
-    const c = report('cold', cold);
-    const w = report('warm', warm);
-    console.log(`time ratio warm / cold: ${(w / c).toFixed(2)}`);
   } finally {
-    await browser.close();
+    await browser?.close();
+    for (const h of hosts) await h.close();
     stop();
+    rmSync(out, { recursive: true, force: true });
   }
 }

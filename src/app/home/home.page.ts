@@ -65,6 +65,7 @@ import { EventLogger } from '../services/shell/event-logger';
 import { NetworkService } from '../services/shell/network.service';
 import { WeatherDataService } from '../weather/weather-data.service';
 import { WeatherForecastComponent } from '../weather/weather-forecast.component';
+import { HomeCardService } from './home-card.service';
 import { DangerLevelOverviewComponent } from './danger-level-overview.component';
 import { FavoriteRegionComponent } from './favorite-region.component';
 import { currentDate, fallbackDate } from './home-dates';
@@ -123,6 +124,7 @@ export class HomePage implements OnInit {
   private readonly logger = inject(EventLogger);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly homeCard = inject(HomeCardService);
   readonly network = inject(NetworkService);
 
   private readonly content = viewChild(IonContent);
@@ -186,6 +188,7 @@ export class HomePage implements OnInit {
           });
         } else if (!this.regions.currentRegion.value) {
           this.settled.set(false);
+          this.homeCard.none();
         }
         this.evaluate$.next();
       });
@@ -208,6 +211,7 @@ export class HomePage implements OnInit {
       .subscribe((summary) => {
         this.loading.set(false);
         this.currentBulletin.set(summary);
+        if (summary) this.homeCard.follow(summary, this.selectedRegionId());
         if (summary) {
           void this.logger.logEvent({
             name: 'refresh_bulletin',
@@ -265,7 +269,7 @@ export class HomePage implements OnInit {
     if (id) return id;
     const permission = await this.geo.checkPermissions();
     if (permission.location === 'denied') return null;
-    const all = await this.regions.getAllRegions();
+    const all = await this.regions.getRegionCentres();
     const nearest = await this.geo.getClosestRegion(all);
     // A region chosen while the position was on its way wins over the nearest one.
     if (!nearest || this.regions.currentRegion.value) return null;
@@ -349,7 +353,7 @@ export class HomePage implements OnInit {
     const key = `${regionId}_${lang}`;
     const memo = this.nameMemo.get(key);
     if (memo !== undefined) return memo;
-    const row = await this.regions.getRegion(regionId);
+    const row = await this.regions.getRegionHead(regionId);
     const name = displayName(row?.name, lang);
     this.nameMemo.set(key, name);
     return name;

@@ -81,7 +81,7 @@ export class SelectedRegionComponent {
   }
 
   private async loadName(id: string): Promise<void> {
-    const row = await this.regions.getRegion(id);
+    const row = await this.regions.getRegionHead(id);
     // A later selection may have overtaken this read.
     if (row && this.regionId() === id) {
       this.regionName.set(displayName(row.name, this.translate.getCurrentLang()));

@@ -65,6 +65,20 @@ export class AvalancheDataService {
   }
 
   /**
+   * Reads the regions and decodes their outlines ahead of the map, a few at a time so that the
+   * screen stays responsive; the map then draws from what is kept.
+   */
+  async prepare(): Promise<void> {
+    await this.loaded;
+    const { preparedOutlines } = await import('./prepared-outlines');
+    const SLICE = 40;
+    for (let i = 0; i < this.regions.length; i += SLICE) {
+      for (const row of this.regions.slice(i, i + SLICE)) preparedOutlines(row);
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+
+  /**
    * How many markers one date delivers: the regions of the listed provinces. A region without a
    * province row never gets one, so a consumer counting to the row count would wait for ever.
    */

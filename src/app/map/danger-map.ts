@@ -12,6 +12,7 @@ import {
   popup,
   type CircleMarker,
   type FeatureGroup,
+  type LatLng,
   type Layer,
   type LeafletMouseEvent,
   type Map as LeafletMap,
@@ -19,7 +20,6 @@ import {
   type Polygon,
 } from 'leaflet';
 import type { WeatherLayerSet } from './weather-layers/weather-layers.service';
-import { regionOutlines } from '../services/geo/region-outlines';
 import {
   createBaseLayers,
   createSlopeLayer,
@@ -29,6 +29,7 @@ import {
 import { MAP_LAYERS, SLOPE_LEGEND } from './map.constants';
 import { CHECKERED_PICTURE, isCheckered, regionFill, regionStyle } from './map-regions';
 import { PatternFills } from './pattern-fills';
+import { preparedOutlines } from './prepared-outlines';
 import type { RegionMarker } from './region-marker';
 
 export const AVALANCHE = 'avalanche';
@@ -184,7 +185,7 @@ export class DangerMap {
   }
 
   addRegionPolygon(marker: RegionMarker): void {
-    const outlines = regionOutlines(marker);
+    const outlines = preparedOutlines(marker);
     if (outlines.length === 0) return;
     // One layer for all polygons of the region: one fill, one tap target, one popup.
     const points = outlines.map((ring) => [ring]);
@@ -200,7 +201,7 @@ export class DangerMap {
     outline.on('click', (e: LeafletMouseEvent) => this.regionTapped(marker, points, e));
   }
 
-  private regionTapped(marker: RegionMarker, points: [number, number][][][], e: LeafletMouseEvent) {
+  private regionTapped(marker: RegionMarker, points: LatLng[][][], e: LeafletMouseEvent) {
     const map = this.map;
     if (!map || !marker.id) return;
     // A popup still open for another region closes first, taking its tap handler with it.

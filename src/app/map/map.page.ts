@@ -83,6 +83,7 @@ import {
   type WeatherMapConfig,
 } from './weather-layers/weather-layers.service';
 import type { Popup } from 'leaflet';
+import { markTimeline } from '../platform/timeline';
 
 export const MAP_MAX_ZOOM = 17;
 const START_ZOOM = 8;
@@ -223,8 +224,8 @@ export class MapPage implements OnDestroy {
       remove,
       search,
     });
-    void this.regions.getAllRegions().then(
-      (rows) => (this.totalRegionsQty = rows.length),
+    void this.regions.countRegions().then(
+      (count) => (this.totalRegionsQty = count),
       (e: unknown) => console.warn('Map: regions not counted', e),
     );
     // Opened straight from its address, the page may come before the settings row is read.
@@ -336,7 +337,9 @@ export class MapPage implements OnDestroy {
       drawn.add(String(marker.id));
       this.addRegionPolygon(marker);
       void this.markerCount.then((total) => {
-        if (drawn.size === total && this.dayLoad === load) this.isMapRendering$.next(false);
+        if (drawn.size !== total || this.dayLoad !== load) return;
+        if (this.isMapRendering$.value) markTimeline('map-drawn');
+        this.isMapRendering$.next(false);
       });
     });
     this.dayLoad = load;

@@ -32,6 +32,8 @@ export class DatabaseService {
   private db: SqliteDbConnection | null = null;
 
   async initializeDatabase(): Promise<void> {
+    // A first start needs the document right after the open: its download overlaps the open.
+    this.referenceDocument.prefetch();
     await this.sqlite.addUpgradeStatement({
       database: this.databaseName,
       upgrade: this.versionUpgrades,
@@ -39,9 +41,14 @@ export class DatabaseService {
     await this.openDatabase();
     this.versions.set(this.databaseName, this.loadToVersion);
     try {
-      const regions = await this.connection().query('select * from regions');
-      if (regions.values?.length) this.dbReady.next(true);
-      else await this.downloadDatabase();
+      // One row is enough to know; reading every outline here cost a warm start dearly.
+      const regions = await this.connection().query('SELECT id FROM regions LIMIT 1');
+      if (regions.values?.length) {
+        // Nothing changed: writing the whole database back to the web store would only cost.
+        this.dbReady.next(true);
+        return;
+      }
+      await this.downloadDatabase();
       await this.saveToWebStore();
     } catch (e) {
       console.warn('Reference data not usable, seeding once more', e);

@@ -66,14 +66,31 @@ export const REFERENCE_DOCUMENT_PATH = 'assets/generated/reference.json';
 @Injectable({ providedIn: 'root', useFactory: () => inject(AssetReferenceDocumentSource) })
 export abstract class ReferenceDocumentSource {
   abstract load(): Promise<ReferenceDocument>;
+  /** Starts reading the document where that takes time, without parsing it. */
+  prefetch(): void {}
 }
 
 /** Reads the shipped asset at run time, so its megabytes stay out of the main bundle. */
 @Injectable({ providedIn: 'root' })
 export class AssetReferenceDocumentSource extends ReferenceDocumentSource {
   private readonly http = inject(HttpClient);
-  load(): Promise<ReferenceDocument> {
+  private text?: Promise<string>;
+
+  override prefetch(): void {
+    this.text ??= firstValueFrom(this.http.get(REFERENCE_DOCUMENT_PATH, { responseType: 'text' }));
+    // A warm start never asks for it; a failure shows when seeding does.
+    this.text.catch(() => undefined);
+  }
+
+  async load(): Promise<ReferenceDocument> {
+    const text = this.text ?? this.fetchText();
+    // Each load reads afresh: a failed read is not kept for the second attempt.
+    this.text = undefined;
     // JSON.parse keeps member order for non-numeric keys, which all province and region ids are.
-    return firstValueFrom(this.http.get<ReferenceDocument>(REFERENCE_DOCUMENT_PATH));
+    return JSON.parse(await text) as ReferenceDocument;
+  }
+
+  private fetchText(): Promise<string> {
+    return firstValueFrom(this.http.get(REFERENCE_DOCUMENT_PATH, { responseType: 'text' }));
   }
 }

@@ -13,8 +13,20 @@ export interface Region {
   upperShape: string | null;
   /** JSON array text of the encoded outlines of its other polygons; null for a single polygon. */
   extraShapes?: string | null;
+  /** Centre of the box around all its polygons (the marker may lie elsewhere); null without one. */
+  centreLatitude?: number | null;
+  centreLongitude?: number | null;
   last_modified: number | null;
 }
+
+/** What the nearest-region search reads of a region. */
+export type RegionCentre = Pick<
+  Region,
+  'id' | 'province_id' | 'centreLatitude' | 'centreLongitude' | 'shape' | 'extraShapes'
+>;
+
+/** What a card shows of a region. */
+export type RegionHead = Pick<Region, 'id' | 'province_id' | 'name'>;
 
 export interface Province {
   id: string;

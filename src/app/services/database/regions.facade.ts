@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { queryRows } from './connection';
 import { DatabaseService } from './database.service';
-import { Region } from './reference-tables';
+import { Region, RegionCentre, RegionHead } from './reference-tables';
 import { restoreSelection } from './selection';
 
 export const SELECTED_REGION = 'SELECTED_REGION';
@@ -25,6 +25,38 @@ export class RegionsFacade {
   // without ORDER BY rowid, SQLite may answer in the order of the id index instead.
   async getAllRegions(): Promise<Region[]> {
     return (await queryRows<Region>(this.database, 'SELECT * FROM regions ORDER BY rowid')) ?? [];
+  }
+
+  /**
+   * Every region with the centre the nearest-region search measures from, in seeding order. Only
+   * a region seeded with a marker of its own has no stored centre: its outlines come instead.
+   */
+  async getRegionCentres(): Promise<RegionCentre[]> {
+    return (
+      (await queryRows<RegionCentre>(
+        this.database,
+        'SELECT id, province_id, centreLatitude, centreLongitude, ' +
+          'CASE WHEN centreLatitude IS NULL OR centreLongitude IS NULL THEN shape END AS shape, ' +
+          'CASE WHEN centreLatitude IS NULL OR centreLongitude IS NULL THEN extraShapes END AS extraShapes ' +
+          'FROM regions ORDER BY rowid',
+      )) ?? []
+    );
+  }
+
+  /** What a card shows of a region: no outlines. */
+  async getRegionHead(id: string): Promise<RegionHead | undefined> {
+    const rows = await queryRows<RegionHead>(
+      this.database,
+      'SELECT id, province_id, name FROM regions WHERE id = ?',
+      [id],
+    );
+    return rows?.[0];
+  }
+
+  /** How many regions there are, without reading them. */
+  async countRegions(): Promise<number> {
+    const rows = await queryRows<{ n: number }>(this.database, 'SELECT count(*) AS n FROM regions');
+    return Number(rows?.[0]?.n ?? 0);
   }
 
   async getRegions(provinceId: string): Promise<Region[]> {

@@ -152,6 +152,46 @@ describe('reference repositories', () => {
     });
   });
 
+  it('reads the nearest-region centres and a card head without the outlines they do not need', async () => {
+    const regions = TestBed.inject(RegionsFacade);
+    const centres = await regions.getRegionCentres();
+    // Centre of the box around (38.5, -120.2), (40.7, -120.95), (43.252, -126.453).
+    expect(centres).toEqual([
+      // Seeded with a marker of its own: no stored centre, so its outline comes instead.
+      {
+        id: 'AT-02-01',
+        province_id: 'AT-02',
+        centreLatitude: null,
+        centreLongitude: null,
+        shape: '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+        extraShapes: null,
+      },
+      {
+        id: 'AT-02-02',
+        province_id: 'AT-02',
+        centreLatitude: expect.closeTo(40.876, 9),
+        centreLongitude: expect.closeTo(-123.3265, 9),
+        shape: null,
+        extraShapes: null,
+      },
+      {
+        id: 'AT-05-01',
+        province_id: 'AT-05',
+        centreLatitude: 38.5,
+        centreLongitude: -120.2,
+        shape: null,
+        extraShapes: null,
+      },
+    ]);
+    expect(await regions.getRegionHead('AT-02-02')).toEqual({
+      id: 'AT-02-02',
+      province_id: 'AT-02',
+      name: '{"de":"Ankogelgruppe","en":"Ankogel Group"}',
+    });
+    expect(await regions.getRegionHead('XX-1')).toBeUndefined();
+    expect(await regions.countRegions()).toBe(3);
+  });
+
   it('binds every id as a parameter, one per id', async () => {
     const ids = ['AT-05', 'AT-02', "x'); DROP TABLE regions; --"];
     db.port.trace.length = 0;
@@ -159,12 +199,13 @@ describe('reference repositories', () => {
     await TestBed.inject(ProvincesFacade).getProvince(ids[2]);
     await TestBed.inject(RegionsFacade).getRegion(ids[2]);
     await TestBed.inject(RegionsFacade).getRegions(ids[2]);
+    await TestBed.inject(RegionsFacade).getRegionHead(ids[2]);
     await TestBed.inject(CountriesFacade).findById(ids[2]);
     for (const entry of db.port.trace) {
       for (const id of ids) expect(entry.statement).not.toContain(id);
     }
     expect(db.port.trace[0].values).toEqual(ids);
-    expect(db.port.trace.slice(1).map((t) => t.values)).toEqual(new Array(4).fill([ids[2]]));
+    expect(db.port.trace.slice(1).map((t) => t.values)).toEqual(new Array(5).fill([ids[2]]));
     expect((await TestBed.inject(RegionsFacade).getAllRegions()).length).toBe(3);
   });
 });

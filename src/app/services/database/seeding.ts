@@ -15,7 +15,7 @@ export const SELECT_SETTINGS = 'SELECT * FROM settings WHERE id = 1';
 export const INSERT_PROVINCE =
   'INSERT INTO provinces(id, name, languages, url, organisation, tape, last_modified) VALUES (?,?,?,?,?,?,?)';
 export const INSERT_REGION =
-  'INSERT INTO regions(id, province_id, name, latitude, longitude, shape, lowerShape, upperShape, extraShapes) VALUES(?,?,?,?,?,?,?,?,?)';
+  'INSERT INTO regions(id, province_id, name, latitude, longitude, shape, lowerShape, upperShape, extraShapes, centreLatitude, centreLongitude) VALUES(?,?,?,?,?,?,?,?,?,?,?)';
 
 /**
  * Rows left behind by an interrupted seeding (provinces written, regions failed) would make every
@@ -126,6 +126,10 @@ export function buildSeedBatches(doc: ReferenceDocument, decode: PolylineDecoder
     });
     for (const [regionId, region] of Object.entries(province.regions ?? {})) {
       const [latitude, longitude] = regionMarker(regionId, region, decode);
+      // Without a marker of its own the marker is the centre of all polygons. A region with one
+      // keeps its outline undecoded here; the nearest-region search decodes it when it needs to.
+      const [centreLatitude, centreLongitude] =
+        region.marker === undefined ? [latitude, longitude] : [null, null];
       regions.push({
         statement: INSERT_REGION,
         values: [
@@ -138,6 +142,8 @@ export function buildSeedBatches(doc: ReferenceDocument, decode: PolylineDecoder
           json(region.lowerShape),
           json(region.upperShape),
           json(region.extraShapes),
+          centreLatitude,
+          centreLongitude,
         ],
       });
     }

@@ -1,0 +1,55 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BootCard } from '../platform/boot-card';
+import { whenIdle } from '../platform/idle';
+import { isDangerLevel } from '../services/bulletins/danger-level';
+import type { CurrentBulletinSummary } from './home-summary';
+
+const DAY = /^\d{4}-\d\d-\d\d$/;
+
+/**
+ * What follows the home screen's danger card: its snapshot, which the next start paints before
+ * the app has loaded, and, once the first card is up, the map made ready in idle time.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeCardService {
+  private readonly bootCard = inject(BootCard);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
+  private mapWarmedUp = false;
+
+  /** The card now shows `summary` for `regionId`. */
+  follow(summary: CurrentBulletinSummary, regionId: string): void {
+    const day = summary.validFromFormatted?.slice(0, 10) ?? '';
+    const level = summary.levelMax;
+    if (
+      summary.unavailable ||
+      !regionId ||
+      !isDangerLevel(level) ||
+      level === 0 ||
+      !DAY.test(day)
+    ) {
+      // No level to paint next time: an older one must not stand in for it.
+      this.bootCard.forget();
+    } else {
+      this.bootCard.remember({ regionId, level, day }, this.translate.instant('out_of_date'));
+    }
+    this.warmUpMap();
+  }
+
+  /** The home screen shows no card at all. */
+  none(): void {
+    this.bootCard.handOver();
+  }
+
+  private warmUpMap(): void {
+    if (this.mapWarmedUp) return;
+    this.mapWarmedUp = true;
+    whenIdle(
+      () =>
+        void import('../map/map-warmup')
+          .then((m) => m.warmUpMap(this.injector))
+          .catch((e: unknown) => console.debug('Map not prepared ahead', e)),
+    );
+  }
+}
