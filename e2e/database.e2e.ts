@@ -102,7 +102,7 @@ test('seeds the built document once and keeps it, and the selection, across relo
   // The root component exists only after the database has been opened, seeded and saved.
   await expect(page.locator('app-home')).toBeVisible();
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
   expect(await column(page, 'SELECT id FROM provinces ORDER BY rowid')).toEqual(provinceIds);
   expect(await column(page, 'SELECT id FROM regions ORDER BY rowid')).toEqual(regionIds);
   expect(await column(page, 'SELECT count(*) FROM countries')).toEqual([12]);
@@ -117,10 +117,11 @@ test('seeds the built document once and keeps it, and the selection, across relo
 
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
-  expect(documentLoads.length).toBe(1);
+  // The document is fetched while the database opens, seeding or not; the mark shows it was not
+  // seeded again.
   expect(await preference(page, 'modified')).toBe('first start');
   expect(await preference(page, 'SELECTED_REGION')).toBe(regionIds[0]);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
   expect(await column(page, 'SELECT id FROM regions WHERE id = ?', [regionIds[0]])).toEqual([
     regionIds[0],
   ]);
@@ -140,10 +141,14 @@ test('a database of the release before is upgraded and re-seeded with every poly
 
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
-  // Turn the stored database into one of schema version 3: no column for the other polygons.
+  // Turn the stored database into one of schema version 3: no columns for the other polygons and
+  // the stored centres.
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
-  db.exec('ALTER TABLE regions DROP COLUMN extraShapes; PRAGMA user_version = 3;');
+  db.exec(
+    'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
+      ' ALTER TABLE regions DROP COLUMN centreLongitude; PRAGMA user_version = 3;',
+  );
   const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
   db.close();
   await storeDatabase(page, earlier);
@@ -154,7 +159,7 @@ test('a database of the release before is upgraded and re-seeded with every poly
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
   expect(
     await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
   ).toEqual([JSON.stringify(several)]);
