@@ -1,4 +1,4 @@
-// tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local]
+// tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local] [--local-services]
 //   [--input dir] [--out file] [--config dir] [--regions-url address] [--stamp file]
 //   [--timeout ms]
 // Builds the app's reference document from the EAWS outlines and the repository's configuration.
@@ -9,7 +9,7 @@ import { InputError } from './eaws-input';
 import { runBuild } from './run-build';
 
 const USAGE =
-  'usage: tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local] ' +
+  'usage: tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local] [--local-services] ' +
   '[--input dir] [--out file] [--config dir] [--regions-url address] [--stamp file] [--timeout ms]';
 
 async function main(argv: string[]): Promise<number> {
@@ -22,6 +22,7 @@ async function main(argv: string[]): Promise<number> {
         'if-stale': { type: 'boolean' },
         date: { type: 'string' },
         profile: { type: 'string' },
+        'local-services': { type: 'boolean' },
         input: { type: 'string' },
         out: { type: 'string' },
         config: { type: 'string' },
@@ -49,6 +50,7 @@ async function main(argv: string[]): Promise<number> {
       ifStale: values['if-stale'] ?? false,
       date: values.date,
       profile: values.profile,
+      localServices: values['local-services'] ?? false,
       input: values.input,
       out: values.out,
       configDir: values.config,

@@ -25,15 +25,20 @@ export interface ProvinceEntry {
 export type LegendEntry = [string, string | null] | [string, string | null, boolean];
 
 export interface WeatherBlock {
-  metaUrl: string;
-  apiKey: string;
-  mapBaseUrl: string;
+  /** The weather-map service; absent where the profile has none. */
+  metaUrl?: string;
+  apiKey?: string;
+  mapBaseUrl?: string;
   mapSuffix: string;
   gridSuffix: string;
   locationUrl: string;
-  snowCover: { mapBaseUrl: string; infoUrl: string; parameterName: Names };
+  snowCover: { mapBaseUrl?: string; infoUrl?: string; parameterName: Names };
   iconMap: Record<string, { 'icon-day': string; 'icon-night': string }>;
   legendValues: Record<string, LegendEntry[]>;
+  /** The answer form of each point service (forecast, elevation, place search, place names). */
+  formats: Record<'forecast' | 'elevation' | 'placeSearch' | 'reverseGeocoding', string>;
+  /** The forecast provider's site, for the attribution link. */
+  providerUrl?: string;
 }
 
 export interface ReferenceDocument {
