@@ -47,6 +47,8 @@ const NO_ELEVATION_BELOW = -1000;
 export interface ProviderLink {
   text: string;
   url: string;
+  /** The provider's terms ask for the link wherever its data is shown, not only under the table. */
+  always?: boolean;
 }
 
 /** Today as "YYYY-MM-DD" in the device's time zone. */
@@ -266,7 +268,7 @@ export class WeatherDataService {
     const description = forecast.Info?.Description;
     const text =
       typeof description === 'string' && description ? description : new URL(origin).host;
-    return { text, url: origin };
+    return settings?.providerUrl ? { text, url: origin, always: true } : { text, url: origin };
   }
 
   /** One settings column once the settings row is loaded. */
