@@ -42,7 +42,7 @@ import {
   search,
 } from 'ionicons/icons';
 import type { Map as LeafletMap, MapOptions } from 'leaflet';
-import { BehaviorSubject, filter, switchMap, take, type Subscription } from 'rxjs';
+import { BehaviorSubject, EMPTY, filter, switchMap, take, type Subscription } from 'rxjs';
 import { DangerLevelOverviewComponent } from '../home/danger-level-overview.component';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { ConfigService } from '../services/database/config.service';
@@ -55,7 +55,7 @@ import { WeatherDataService } from '../weather/weather-data.service';
 import { AvalancheDataService } from './avalanche-data.service';
 import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
-import { DEFAULT_POSITION } from './map.constants';
+import { DEFAULT_POSITION, showsAttribution } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
 import { placeResults } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
@@ -130,7 +130,7 @@ export class MapPage implements OnDestroy {
   readonly options: MapOptions = {
     maxZoom: MAP_MAX_ZOOM,
     zoomControl: false,
-    attributionControl: false,
+    attributionControl: showsAttribution(),
     center: [DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude],
     zoom: START_ZOOM,
     layers: [this.view.layersControl.baseLayers.avalancheReportTerrain],
@@ -149,6 +149,8 @@ export class MapPage implements OnDestroy {
   readonly places = signal<Place[]>([]);
   readonly centered = signal(false);
   readonly weatherMetaData = signal<WeatherLayerSet['metaData'] | undefined>(undefined);
+  /** Without a weather-map service in this build the weather button is not shown at all. */
+  readonly hasWeatherMap = signal(true);
   weatherConfig?: WeatherMapConfig;
   totalRegionsQty = 0;
 
@@ -190,6 +192,10 @@ export class MapPage implements OnDestroy {
         filter(Boolean),
         take(1),
         switchMap(() => {
+          if (!this.weatherData.hasWeatherMap()) {
+            this.hasWeatherMap.set(false);
+            return EMPTY;
+          }
           this.weatherConfig = parseWeatherMapConfig(this.config.getGlobalConfig('weather'));
           return this.weatherData.getMetaData();
         }),
