@@ -28,7 +28,8 @@ export const MAP_COLORS: MapColors = Object.freeze({
   ]),
 });
 
-const SLOPE_CLASSES: readonly (readonly [colour: string, from: number, to: number])[] = [
+/** Slope-angle classes of the legend and of the slope tiles: colour, first and last whole degree. */
+export const SLOPE_CLASSES: readonly (readonly [colour: string, from: number, to: number])[] = [
   ['#FFFFFF', 0, 9],
   ['#00FF00', 10, 29],
   ['#F0E100', 30, 34],
