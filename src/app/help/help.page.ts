@@ -14,7 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
-import { APP_LANGUAGES, FEEDBACK_SITE, HelpService } from './help.service';
+import { APP_LANGUAGES, creditsMarkup, FEEDBACK_SITE, HelpService } from './help.service';
 
 @Component({
   selector: 'app-help',
@@ -109,7 +109,14 @@ export class HelpPage implements OnInit {
   }
 
   async openLicenses(): Promise<void> {
-    await this.showText('licenses', 'licenses_text', 'licenses-alert');
+    await this.showText(
+      'licenses',
+      'licenses_text',
+      'licenses-alert',
+      (text) =>
+        // The services of this build's profile, each with its licence and attribution.
+        text + creditsMarkup(this.translate.instant('licenses_services')),
+    );
     this.help.logDialog('licenses');
   }
 
@@ -118,10 +125,15 @@ export class HelpPage implements OnInit {
   }
 
   /** A catalogue text (markup, sanitised by the alert) under a header, with one OK button. */
-  private async showText(header: string, message: string, cssClass: string): Promise<void> {
+  private async showText(
+    header: string,
+    message: string,
+    cssClass: string,
+    extend: (text: string) => string = (text) => text,
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant(header),
-      message: this.translate.instant(message),
+      message: extend(this.translate.instant(message)),
       cssClass,
       buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
     });

@@ -14,6 +14,33 @@ export const APP_LANGUAGES = ['cs', 'de', 'en', 'is', 'it', 'sk', 'sl'] as const
 export const PRODUCT_SITE: string = GENERATED_ENV.sites.product;
 export const FEEDBACK_SITE: string = GENERATED_ENV.sites.feedback;
 
+/** A service or data source of the build's profile, with what it is used for and its licence. */
+export interface Credit {
+  name: string;
+  use: string;
+  licence: string;
+  url: string;
+  attribution: string;
+}
+
+export const PROFILE_CREDITS: readonly Credit[] =
+  (GENERATED_ENV as { credits?: readonly Credit[] }).credits ?? [];
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The credits as markup for the licences text: a heading and one line per service. */
+export function creditsMarkup(
+  heading: string,
+  credits: readonly Credit[] = PROFILE_CREDITS,
+): string {
+  if (!credits.length) return '';
+  const lines = credits.map(
+    (c) =>
+      `<a href="${escape(c.url)}">${escape(c.name)}</a> (${escape(c.use)}): ${escape(c.attribution)}; ${escape(c.licence)}`,
+  );
+  return `<p><b>${escape(heading)}</b><br>${lines.join('<br>')}</p>`;
+}
+
 /** Version, app language and outside sites of the help page. */
 @Injectable({ providedIn: 'root' })
 export class HelpService {
