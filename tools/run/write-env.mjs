@@ -59,6 +59,14 @@ export const OPTIONAL_RELEASE_VARIABLES = [
   ['NIVORA_ANALYTICS_API_KEY', 'no analytics'],
 ];
 
+/** The version the help page shows: the one the app is released under. */
+function appVersion(root) {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  if (typeof version !== 'string' || !version.trim())
+    throw new Error('write-env: package.json has no version');
+  return version.trim();
+}
+
 /** The service profile a build takes: NIVORA_PROFILE, else `open` for a release, `local` otherwise. */
 export function profileName(production, env = process.env) {
   return env.NIVORA_PROFILE || (production ? 'open' : 'local');
@@ -86,6 +94,7 @@ export function writeEnv(root = process.cwd(), { production, profile } = {}) {
     : mapTiles(env, isProduction);
   const values = {
     production: isProduction,
+    version: appVersion(root),
     crashReportDsn: env.NIVORA_CRASH_REPORT_DSN ?? '',
     analytics: {
       apiKey: env.NIVORA_ANALYTICS_API_KEY ?? '',

@@ -35,6 +35,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
@@ -54,6 +55,7 @@ import { DeviceOrientationPort, StopListening } from '../platform/device-orienta
 import { InAppBrowser } from '../platform/in-app-browser';
 import { PreferencesStore } from '../platform/preferences-store';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
+import { isDangerPatternId } from '../services/bulletins/danger-level';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
 import { ConfigService } from '../services/database/config.service';
@@ -70,6 +72,7 @@ import { BulletinDayComponent, DayTime } from './bulletin-day.component';
 import {
   BULLETIN_AGES,
   dangerLevelOf,
+  calendarDay,
   DayList,
   firstStoredFrom,
   isRated,
@@ -200,6 +203,14 @@ export class BulletinPage implements OnDestroy {
     return this.getLocalisedDate(this.currentDate());
   });
   readonly dateBorder = computed(() => borderColorOf(this.dangerLevel()));
+  /** How long ago the shown issue was published, where it is not today's or is unconfirmed. */
+  readonly publishedAgo = computed(() => {
+    const day = this.currentDay();
+    if (!day) return '';
+    const today = dayjs().format('YYYY-MM-DD');
+    if (calendarDay(day.validFromFormatted) === today && !day.unconfirmed) return '';
+    return publishedAgo(day.published, this.uiLang() || this.appLang);
+  });
   readonly regionName = computed(() => {
     this.uiLang();
     return this.getRegionName();
@@ -497,6 +508,8 @@ export class BulletinPage implements OnDestroy {
   }
 
   async showPatternPopup(patternId: string): Promise<void> {
+    // Any other id would turn into catalogue keys shown as markup.
+    if (!isDangerPatternId(patternId)) return;
     void this.events.logEvent({
       name: 'show_dialog',
       params: { type: 'danger_pattern', pattern: patternId },

@@ -1,15 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import type { Bulletin } from '../services/bulletins/bulletin.types';
+import { preProcessBulletin } from '../services/bulletins/bulletin-preprocessing';
 import {
   DangerLevelOverviewComponent,
   DangerLevelOverviewInput,
 } from './danger-level-overview.component';
+import { summaryOf } from './home-summary';
 
 const EN = {
   no_report_yet: 'No bulletin available yet!',
   no_report_yet_connection: 'No bulletin available yet!<br>Please check Internet connection.',
   out_of_date: 'Report out-of-date',
+  no_bulletin_for_region: 'No bulletin available for this region.',
+  unavailable_reason: {
+    offline: 'You are offline.',
+    'no-answer': 'The avalanche warning service is not answering.',
+  },
+  published_ago: 'Published {{ago}}',
   common: { more: 'More' },
   danger_level_component: {
     date_for: 'Danger level for {{date}}',
@@ -82,15 +92,23 @@ describe('DangerLevelOverviewComponent', () => {
       { unavailable: true, notYetAvailable: true, name: { en: 'Nockberge', de: 'Nockberge DE' } },
       'NockbergeNo bulletin available yet!',
     ],
+    [{ unavailable: true, levelMax: 4 }, 'No bulletin available for this region.'],
     [
-      { unavailable: true, levelMax: 4 },
-      'No bulletin available yet!Please check Internet connection.',
+      { unavailable: true, unavailableReason: 'offline', validFromFormatted: '2026-12-25 12:00' },
+      'No bulletin available for this region. You are offline.',
     ],
-  ])('unavailable %j shows only the name and the notice', (input, text) => {
-    const r = render(input);
-    expect(r.text).toBe(text);
-    expect(r.icon).toBeNull();
-  });
+    [
+      { unavailable: true, unavailableReason: 'no-answer' },
+      'No bulletin available for this region. The avalanche warning service is not answering.',
+    ],
+  ] as [DangerLevelOverviewInput, string][])(
+    'unavailable %j shows only the name and the notice',
+    (input, text) => {
+      const r = render(input);
+      expect(r.text).toBe(text);
+      expect(r.icon).toBeNull();
+    },
+  );
 
   it('drops empty problem pictures and the More row when none is left', () => {
     const r = render({
@@ -138,11 +156,116 @@ describe('DangerLevelOverviewComponent', () => {
     expect(level.textShadow.includes('#333')).toBe(outlined);
   });
 
+  describe('age of the shown copy', () => {
+    // 2026-01-10 07:00 in Vienna; published the evening before.
+    const NOW = new Date('2026-01-10T06:00:00Z');
+    const PUBLISHED = '2026-01-09T17:00:00+01:00';
+    beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [{ outdated: true }, 'Published 14 hours ago'],
+      [{ unconfirmed: true }, 'Published 14 hours ago'],
+      [{}, null],
+      [{ outdated: true, published: undefined }, null],
+    ] as [DangerLevelOverviewInput, string | null][])('%j: %s', (extra, age) => {
+      const { fixture } = render({ levelMax: 3, published: PUBLISHED, ...extra });
+      const line = (fixture.nativeElement as HTMLElement).querySelector('.age');
+      expect(line?.textContent?.trim() ?? null).toBe(age);
+    });
+
+    it('reads in the display language', async () => {
+      const t = TestBed.inject(TranslateService);
+      t.setTranslation('de', { ...EN, published_ago: 'Veröffentlicht {{ago}}' });
+      await t.use('de').toPromise();
+      const { fixture } = render({ levelMax: 3, published: PUBLISHED, outdated: true });
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('.age')?.textContent?.trim(),
+      ).toBe('Veröffentlicht vor 14 Stunden');
+    });
+  });
+
+  it.each([7, 9, -1, 2.5, 1e308, NaN, 'NaN', '3', null])(
+    'a level of %j is shown as no rating',
+    (levelMax) => {
+      const r = render({ levelMax: levelMax as number, validFromFormatted: '2026-12-24 12:00' });
+      expect(r.colour).toBe('danger_level_0');
+      expect(r.levelText).toBeNull();
+      expect(r.icon?.getAttribute('src')).toBe('assets/img/danger-icons/0.svg');
+      expect(r.text).toBe('Danger level for Thursday, Dec 24, 2026');
+    },
+  );
+
+  it.each([
+    ['a level of 7', { am: { lowerLevel: 7, problems: [{ type: 'new snow' }] } }],
+    ['an upper level of "3"', { am: { lowerLevel: 2, upperLevel: '3' } }],
+    ['an afternoon of 1e308', { am: { lowerLevel: 2 }, pm: { lowerLevel: 1e308 } }],
+  ])('a document with %s reaches the card as no rating', (_, entry) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const doc = preProcessBulletin({
+      validFrom: '2026-12-24T00:00:00+01:00',
+      regions: { r: entry },
+    } as unknown as Bulletin);
+    const r = render(summaryOf(doc, 'r'));
+    expect(r.colour).toBe('danger_level_0');
+    expect(r.levelText).toBeNull();
+    expect(r.icon?.getAttribute('src')).toBe('assets/img/danger-icons/0.svg');
+  });
+
+  it('shows no picture for problems that have none', () => {
+    const doc = preProcessBulletin({
+      validFrom: '2026-12-24T00:00:00+01:00',
+      regions: {
+        r: {
+          am: {
+            lowerLevel: 3,
+            problems: [
+              { type: 'cornices' },
+              { type: 'no distinct avalanche problem' },
+              { type: 'wet snow' },
+              { type: 'snow of unknown kind' },
+            ],
+          },
+        },
+      },
+    });
+    expect(render(summaryOf(doc, 'r')).problems).toEqual(['assets/img/snow-problems/wet_snow.png']);
+    const none = {
+      ...doc,
+      regions: { r: { am: { lowerLevel: 3, problems: [{ type: 'cornices' }] } } },
+    };
+    expect(render(summaryOf(preProcessBulletin(none), 'r')).more).toBeNull();
+  });
+
   it('emits true when More is tapped', () => {
     const r = render({ levelMax: 2, problemImgs: ['x.svg'] });
     const seen: boolean[] = [];
     r.fixture.componentInstance.onGoToBulletin.subscribe((v) => seen.push(v));
     (r.more as HTMLElement).click();
     expect(seen).toEqual([true]);
+  });
+});
+
+describe('DangerLevelOverviewComponent date', () => {
+  it.each([
+    // the language's own medium date, with the weekday
+    ['de', 'Gefahrenstufe für Donnerstag, 24. Dez. 2026'],
+    ['it', 'Grado di pericolo per giovedì, 24 dic 2026'],
+    ['en', 'Danger level for Thursday, Dec 24, 2026'],
+    ['fr', 'Danger level for jeudi, 24 déc. 2026'],
+    ['xx', 'Danger level for Thursday, Dec 24, 2026'],
+  ])('in %s reads %j', async (lang, want) => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en' })],
+    });
+    const t = TestBed.inject(TranslateService);
+    t.setTranslation('en', EN);
+    t.setTranslation('de', { danger_level_component: { date_for: 'Gefahrenstufe für {{date}}' } });
+    t.setTranslation('it', {
+      danger_level_component: { date_for: 'Grado di pericolo per {{date}}' },
+    });
+    await firstValueFrom(t.use('en'));
+    await firstValueFrom(t.use(lang));
+    expect(render({ levelMax: 0, validFromFormatted: '2026-12-24 12:00' }).text).toBe(want);
   });
 });

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,6 +10,12 @@ import {
 import { IonCol, IonGrid, IonRow } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
+import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
+import { isDangerLevel } from '../services/bulletins/danger-level';
+import { dayjsLocaleOf } from '../services/shell/date-locales';
+
+dayjs.extend(localizedFormat);
 
 /** What the widget shows; the home page passes a bulletin summary, the map a region marker. */
 export interface DangerLevelOverviewInput {
@@ -21,17 +26,22 @@ export interface DangerLevelOverviewInput {
   problemImgs?: string[];
   name?: Record<string, string> | null;
   validFromFormatted?: string;
+  /** With `unavailable`: why there is nothing to show, when known. */
+  unavailableReason?: 'offline' | 'no-answer';
+  /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
+  published?: string;
+  unconfirmed?: boolean;
 }
 
-export const DATE_PATTERN = 'EEEE, MMM d, y';
+/** Weekday and the locale's own medium date ("Thursday, Dec 24, 2026", "Donnerstag, 24. Dez. 2026"). */
+export const DATE_PATTERN = 'dddd, ll';
 
-/** Formats in the given language, falling back to English where the framework lacks its data. */
+/** Formats in the given language; a language the date library lacks gets English. */
 export function formatInLanguage(date: Date, lang: string): string {
-  try {
-    return formatDate(date, DATE_PATTERN, lang);
-  } catch {
-    return formatDate(date, DATE_PATTERN, 'en');
-  }
+  const locale = dayjsLocaleOf(lang);
+  return dayjs(date)
+    .locale(Object.hasOwn(dayjs.Ls, locale) ? locale : 'en')
+    .format(DATE_PATTERN);
 }
 
 @Component({
@@ -53,6 +63,8 @@ export class DangerLevelOverviewComponent {
   readonly regionName = signal('');
   readonly date = signal<Date | null>(null);
   readonly hasLevel = signal(false);
+  readonly unavailableReason = signal<'offline' | 'no-answer' | null>(null);
+  private readonly published = signal<string | null>(null);
 
   readonly shownProblemImgs = computed(() => this.problemImgs().filter((p) => p !== ''));
   readonly colorClass = computed(() => (this.outdated() ? 0 : this.dangerLevel()));
@@ -61,16 +73,22 @@ export class DangerLevelOverviewComponent {
     return d ? formatInLanguage(d, this.displayLang) : '';
   });
 
+  /** "Published 14 hours ago" where the shown copy is not the confirmed one for the day. */
+  readonly ago = computed(() => publishedAgo(this.published(), this.displayLang));
+
   readonly onGoToBulletin = output<boolean>();
 
   @Input() set bulletin(value: DangerLevelOverviewInput | null | undefined) {
     if (!value) return;
     this.hasLevel.set(value.levelMax !== undefined && value.levelMax !== null);
-    this.dangerLevel.set(value.levelMax ?? 0);
+    // A value that is no level is shown as no rating, never as "Danger Level 7".
+    this.dangerLevel.set(isDangerLevel(value.levelMax) ? value.levelMax : 0);
     this.outdated.set(value.outdated ?? false);
     this.unavailable.set(value.unavailable ?? false);
     this.notYetAvailable.set(value.notYetAvailable ?? false);
     this.problemImgs.set(value.problemImgs ?? []);
+    this.unavailableReason.set(value.unavailableReason ?? null);
+    this.published.set(needsAge(value) ? (value.published ?? null) : null);
     if (value.name) {
       const lang = this.translate.getCurrentLang() ?? 'en';
       this.regionName.set(value.name[lang] || value.name['en'] || '');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { coatOfArms } from './selected-region.component';
@@ -7,7 +8,7 @@ import { coatOfArms } from './selected-region.component';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name embedding pages use
   selector: 'favorite-region',
-  imports: [IonCard, IonItem, IonLabel, IonIcon],
+  imports: [IonCard, IonItem, IonLabel, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card class="favorite">
@@ -16,6 +17,9 @@ import { coatOfArms } from './selected-region.component';
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
         <ion-label class="ion-text-wrap">{{ label() }}</ion-label>
+        @if (outdated()) {
+          <span slot="end" class="out-of-date">{{ 'out_of_date' | translate }}</span>
+        }
         @if (dangerLevel() !== '') {
           <img
             slot="end"
@@ -43,6 +47,10 @@ import { coatOfArms } from './selected-region.component';
       margin: 6px 12px;
       cursor: pointer;
     }
+    .out-of-date {
+      font-size: 0.8em;
+      font-weight: bold;
+    }
   `,
 })
 export class FavoriteRegionComponent {
@@ -51,6 +59,8 @@ export class FavoriteRegionComponent {
   readonly dangerLevel = input('');
   readonly provinceId = input('');
   readonly provinceName = input('');
+  /** The level shown is an earlier day's than the one asked for. */
+  readonly outdated = input(false);
   readonly onRegionClicked = output<string>();
 
   readonly coaPath = computed(() => coatOfArms(this.provinceId()));

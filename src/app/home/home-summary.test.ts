@@ -10,12 +10,12 @@ const doc = (regions?: Bulletin['regions']): Bulletin => ({
 
 describe('home bulletin summary', () => {
   it.each([
-    ['no regions', doc(undefined), 'AT-07-01', { levelMax: 0, problemImgs: [] }],
+    ['no regions', doc(undefined), 'AT-07-01', { levelMax: 0, problemImgs: [], unavailable: true }],
     [
       'missing region',
       doc({ 'AT-07-02': { am: {}, levelMax: 4 } }),
       'AT-07-01',
-      { levelMax: 0, problemImgs: [] },
+      { levelMax: 0, problemImgs: [], unavailable: true },
     ],
     [
       'listed region',
@@ -23,7 +23,12 @@ describe('home bulletin summary', () => {
       'AT-07-01',
       { levelMax: 3, problemImgs: ['assets/img/snow-problems/x.svg'] },
     ],
-    ['an inherited key is no region', doc({}), 'constructor', { levelMax: 0, problemImgs: [] }],
+    [
+      'an inherited key is no region',
+      doc({}),
+      'constructor',
+      { levelMax: 0, problemImgs: [], unavailable: true },
+    ],
   ])('%s', (_, d, region, want) => {
     expect(summaryOf(d, region)).toEqual({
       ...want,
@@ -33,12 +38,41 @@ describe('home bulletin summary', () => {
     });
   });
 
-  it('gives the unavailable marker a plain level-0 summary', () => {
+  it('says so for the unavailable marker, with the reason and no level', () => {
     const s = summaryOf(
-      { unavailable: true, validFromFormatted: '2026-12-24 09:00', regions: {} },
+      {
+        unavailable: true,
+        unavailableReason: 'no-answer',
+        validFromFormatted: '2026-12-24 09:00',
+        regions: {},
+      },
       'AT-07-01',
     );
-    expect(s).toEqual({ levelMax: 0, problemImgs: [], validFromFormatted: '2026-12-24 09:00' });
+    expect(s).toEqual({
+      levelMax: 0,
+      problemImgs: [],
+      validFromFormatted: '2026-12-24 09:00',
+      unavailable: true,
+      unavailableReason: 'no-answer',
+    });
+  });
+
+  it('carries what the age line needs: publication time and an unconfirmed copy', () => {
+    const s = summaryOf(
+      {
+        ...doc({ 'AT-07-01': { am: {}, levelMax: 2 } }),
+        published: '2026-01-09T17:00:00+01:00',
+        unconfirmed: true,
+      },
+      'AT-07-01',
+    );
+    expect(s).toMatchObject({
+      levelMax: 2,
+      published: '2026-01-09T17:00:00+01:00',
+      unconfirmed: true,
+      outdated: true,
+    });
+    expect(s.unavailable).toBeUndefined();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   inject,
   OnInit,
@@ -31,21 +32,28 @@ import {
   BehaviorSubject,
   catchError,
   combineLatest,
+  concat,
+  defer,
   EMPTY,
   filter,
+  finalize,
   first,
   firstValueFrom,
   from,
   map,
   merge,
+  Observable,
   of,
   ReplaySubject,
   startWith,
   Subject,
+  Subscription,
   switchMap,
+  tap,
 } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { markTimeline } from '../platform/timeline';
+import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
 import { ConfigService } from '../services/database/config.service';
@@ -74,6 +82,8 @@ interface FavoriteEntry {
   provinceId: string;
   regionName: ReturnType<typeof signal<string>>;
   dangerLevel: ReturnType<typeof signal<string>>;
+  /** The same out-of-date mark as the main card's: the level shown is an earlier day's. */
+  outdated: ReturnType<typeof signal<boolean>>;
 }
 
 @Component({
@@ -125,12 +135,22 @@ export class HomePage implements OnInit {
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
   readonly online = signal(false);
+  /** The card's input: offline is the reason for an empty card that the store cannot tell. */
+  readonly cardBulletin = computed(() => {
+    const summary = this.currentBulletin();
+    // A store that did not answer while the device is offline: the connection is the reason.
+    if (summary?.unavailable && summary.unavailableReason && !this.online()) {
+      return { ...summary, unavailableReason: 'offline' as const };
+    }
+    return summary;
+  });
 
   private readonly resume$ = new BehaviorSubject<boolean>(false);
   private readonly evaluate$ = new Subject<void>();
   private readonly currentPosition$ = new ReplaySubject<{ coords: HomeCoords }>(1);
   private readonly nameMemo = new Map<string, string>();
   private removeResumeListener?: () => void;
+  private favoriteLoads?: Subscription;
 
   constructor() {
     addIcons({ cloudOfflineOutline, chevronForward });
@@ -171,7 +191,7 @@ export class HomePage implements OnInit {
       .pipe(
         switchMap(() =>
           this.provinces.currentProvince$.pipe(
-            switchMap((provinceId) => from(this.evaluateBulletin(provinceId))),
+            switchMap((provinceId) => this.evaluateBulletin(provinceId)),
           ),
         ),
         takeUntilDestroyed(this.destroyRef),
@@ -223,7 +243,10 @@ export class HomePage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.removeResumeListener = this.lifecycle.onResume(() => this.resume$.next(true));
-    this.destroyRef.onDestroy(() => this.removeResumeListener?.());
+    this.destroyRef.onDestroy(() => {
+      this.removeResumeListener?.();
+      this.favoriteLoads?.unsubscribe();
+    });
     await this.lifecycle.hideSplashScreen();
   }
 
@@ -242,21 +265,38 @@ export class HomePage implements OnInit {
     return null;
   }
 
-  private async evaluateBulletin(
-    provinceId: string | null,
-  ): Promise<CurrentBulletinSummary | null> {
-    if (!provinceId) return null;
+  /**
+   * The selected region's summary as it improves: the cached copy at once, then the store's
+   * answer in its place. Without a document for the current date the fallback date is asked.
+   */
+  private evaluateBulletin(provinceId: string | null): Observable<CurrentBulletinSummary | null> {
+    if (!provinceId) return of(null);
     markTimeline('bulletin-start');
-    try {
-      let doc = await this.bulletins.getBulletinByDate(provinceId, currentDate());
-      if (!doc) doc = await this.bulletins.getBulletinByDate(provinceId, fallbackDate());
-      return doc ? summaryOf(doc, this.selectedRegionId()) : null;
-    } catch (e) {
-      console.warn('Home bulletin not available', e);
-      return null;
-    } finally {
-      markTimeline('bulletin-end');
-    }
+    let shown = false;
+    let last: PreparedBulletin | null = null;
+    const remember = (doc: PreparedBulletin | null) => (last = doc);
+    const docs = concat(
+      this.bulletins.watchBulletinByDate(provinceId, currentDate()).pipe(tap(remember)),
+      defer(() =>
+        last
+          ? EMPTY
+          : this.bulletins.watchBulletinByDate(provinceId, fallbackDate()).pipe(tap(remember)),
+      ),
+    );
+    return concat(
+      docs.pipe(
+        filter((doc): doc is PreparedBulletin => doc !== null),
+        tap(() => (shown = true)),
+        map((doc) => summaryOf(doc, this.selectedRegionId())),
+      ),
+      defer(() => (shown ? EMPTY : of(null))),
+    ).pipe(
+      catchError((e: unknown) => {
+        console.warn('Home bulletin not available', e);
+        return of(null);
+      }),
+      finalize(() => markTimeline('bulletin-end')),
+    );
   }
 
   private buildFavorites(
@@ -271,17 +311,27 @@ export class HomePage implements OnInit {
         provinceId: f.provinceId,
         regionName: signal(''),
         dangerLevel: signal(''),
+        outdated: signal(false),
       }))
       // Stable: entries of one province keep their order.
       .sort((a, b) => (a.provinceId < b.provinceId ? -1 : a.provinceId > b.provinceId ? 1 : 0));
     this.favoriteEntries.set(entries);
     const date = currentDate();
+    this.favoriteLoads?.unsubscribe();
+    const loads = new Subscription();
+    this.favoriteLoads = loads;
     for (const entry of entries) {
       void this.favoriteName(entry.regionId, lang).then((n) => entry.regionName.set(n));
-      this.bulletins
-        .getBulletinByDate(entry.provinceId, date, lang)
-        .then((doc) => entry.dangerLevel.set(favoriteLevel(doc, entry.regionId)))
-        .catch(() => entry.dangerLevel.set(''));
+      loads.add(
+        this.bulletins.watchBulletinByDate(entry.provinceId, date, lang).subscribe({
+          next: (doc) => {
+            const level = favoriteLevel(doc, entry.regionId);
+            entry.dangerLevel.set(level);
+            entry.outdated.set(level !== '' && doc?.outdated === true);
+          },
+          error: () => entry.dangerLevel.set(''),
+        }),
+      );
     }
   }
 
@@ -319,7 +369,7 @@ export class HomePage implements OnInit {
   async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
       const position = await this.geo.getCurrentPosition();
-      if (position) this.weather.weatherLocation.next(position);
+      if (position) await this.weather.followDevicePosition(position);
     } catch (e) {
       console.warn('No position for the weather', e);
     } finally {

@@ -3,20 +3,28 @@ vi.hoisted(() => {
 });
 
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { FileStore } from '../platform/file-store';
 import { NodeFileStore } from '../platform/testing/local-platform';
 import type { Bulletin } from '../services/bulletins/bulletin.types';
+import { BulletinsRequest } from '../services/bulletins/bulletins.request';
+import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { CachingService } from '../services/bulletins/caching.service';
-import { bulletinFor, settle } from '../services/bulletins/testing/store-backend';
+import { bulletinFor, settle, until } from '../services/bulletins/testing/store-backend';
 import {
   setUpTestDatabase,
   smallReferenceDocument,
 } from '../services/database/testing/test-database';
 import { AvalancheDataService } from './avalanche-data.service';
+import { regionFill } from './map-regions';
+import { MAP_COLORS } from './map.constants';
 import type { RegionMarker } from './region-marker';
 
 /** Documents by "province/age"; a missing one fails as a dropped connection would. */
@@ -141,6 +149,22 @@ describe('AvalancheDataService.getRegionMarkersByDate', () => {
     expect(got['AT-02-02']).not.toHaveProperty('levelMax');
   });
 
+  it('colours the regions of a damaged document as no rating and warns once', async () => {
+    const doc = bulletinFor('2024-01-15', {
+      'AT-02-01': { am: { lowerLevel: 7 } },
+      'AT-02-02': { am: { lowerLevel: 2, upperLevel: 2.5 }, pm: { lowerLevel: '3' as never } },
+    });
+    const got = byId(await markers(DAY, { 'AT-02/0': doc }, 3));
+    for (const id of ['AT-02-01', 'AT-02-02']) {
+      expect(got[id].levelMax).toBe(0);
+      expect(regionFill(got[id])).toBe(MAP_COLORS.BACKGROUND_COLORS[0]);
+    }
+    const warnings = vi
+      .mocked(console.warn)
+      .mock.calls.filter(([m]) => String(m).startsWith('Bulletin values not readable'));
+    expect(warnings).toHaveLength(1);
+  });
+
   it('gives unrated markers when no age holds the day, with the marker’s own day', async () => {
     const store: Store = {};
     for (let age = 0; age <= 6; age++) store[`AT-02/${age}`] = bulletinFor(`2024-01-${20 - age}`);
@@ -164,5 +188,63 @@ describe('AvalancheDataService.getRegionMarkersByDate', () => {
     for (const req of pending) req.flush(bulletinFor('2024-01-15'));
     for (let i = 0; i < 20; i++) await settle();
     expect(got).toEqual([]);
+  });
+});
+
+describe('AvalancheDataService with a cached province answered 304', () => {
+  const MODIFIED = 'Sun, 14 Jan 2024 16:00:00 GMT';
+
+  it('draws every region, the cached ones while their request is still held', async () => {
+    // The home page kept the selected province's bulletin at an earlier start.
+    const cached = bulletinFor('2024-01-15', {
+      'AT-02-01': { am: { lowerLevel: 3 } },
+      'AT-02-02': { am: { lowerLevel: 1 } },
+    });
+    const lang = await TestBed.inject(BulletinsService).getBulletinLang('AT-02');
+    const { url, filename } = await TestBed.inject(BulletinsRequest).address('AT-02', lang, 0);
+    await TestBed.inject(CachingService).saveFile(url, JSON.stringify(cached), filename, MODIFIED);
+
+    const got: RegionMarker[] = [];
+    const sub = TestBed.inject(AvalancheDataService)
+      .getRegionMarkersByDate(DAY)
+      .subscribe((m) => got.push(m));
+    // The home page asks for the same province at the same moment.
+    let homeDone = false;
+    void TestBed.inject(BulletinsService)
+      .getBulletinByDate('AT-02', DAY)
+      .then(() => (homeDone = true));
+
+    // Salzburg has no copy and is answered at once; Carinthia's requests are held open.
+    let salzburg: TestRequest[] = [];
+    await until(async () => (salzburg = http.match((r) => r.url.includes('/at-05/'))).length > 0);
+    salzburg[0].flush(bulletinFor('2024-01-15', { 'AT-05-01': { am: { lowerLevel: 2 } } }));
+    await until(async () => new Set(got.map((m) => m.id)).size === 3);
+    // Carinthia's regions are drawn from the copy while its request is still unanswered.
+    const held = http.match((r) => r.url === url);
+    expect(held.length).toBeGreaterThan(0);
+    expect(held[0].request.headers.get('If-Modified-Since')).toBe(MODIFIED);
+    expect(byId(got)['AT-02-01']).toMatchObject({ levelMax: 3 });
+    expect(byId(got)['AT-05-01']).toMatchObject({ levelMax: 2 });
+
+    // The store answers 304 to every request of the address, the home page's and the map's.
+    const notModified = (r: TestRequest) =>
+      r.flush(null, { status: 304, statusText: 'Not Modified' });
+    held.forEach(notModified);
+    for (let i = 0; i < 500 && !(homeDone && got.length === 5); i++) {
+      await settle();
+      http.match((r) => r.url === url).forEach(notModified);
+    }
+    // The answer confirms the copy: the same levels, every region drawn.
+    expect(got.map((m) => [m.id, m.levelMax]).sort()).toEqual(
+      [
+        ['AT-02-01', 3],
+        ['AT-02-01', 3],
+        ['AT-02-02', 1],
+        ['AT-02-02', 1],
+        ['AT-05-01', 2],
+      ].sort(),
+    );
+    expect(sub.closed).toBe(false);
+    sub.unsubscribe();
   });
 });

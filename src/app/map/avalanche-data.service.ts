@@ -1,14 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 import type { ConfigType } from 'dayjs/esm';
 import {
+  catchError,
   concat,
   defer,
+  EMPTY,
+  filter,
   from,
   merge,
   mergeMap,
   NEVER,
   Observable,
   type ObservableInput,
+  of,
+  tap,
 } from 'rxjs';
 import type { PreparedBulletin, RegionBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
@@ -40,15 +45,16 @@ export class AvalancheDataService {
   );
 
   /**
-   * Markers of every region whose province answers, in the order of the answers. The stream
-   * neither fails nor completes: a consumer counts one marker per region.
+   * Markers of every region whose province answers, in the order of the answers: a province with
+   * a cached copy is delivered at once and again when the store's answer replaces the copy. The
+   * stream neither fails nor completes: a consumer counts the regions it has drawn.
    */
   getRegionMarkersByDate(date: ConfigType): Observable<RegionMarker> {
     const all = defer(() => this.loaded).pipe(
       mergeMap(() =>
         merge(
           ...this.provinces.map((p) =>
-            defer(() => this.bulletinOf(p.id, date)).pipe(
+            this.bulletinsOf(p.id, date).pipe(
               mergeMap((doc): ObservableInput<RegionMarker> => from(this.markersOf(p.id, doc))),
             ),
           ),
@@ -68,13 +74,21 @@ export class AvalancheDataService {
     return this.regions.filter((r) => r.province_id !== null && known.has(r.province_id)).length;
   }
 
-  private async bulletinOf(province: string, date: ConfigType): Promise<PreparedBulletin | null> {
-    try {
-      return await this.bulletins.getBulletinByDate(province, date);
-    } catch (e) {
-      console.warn(`${province} - no bulletin for the map`, e);
-      return null;
-    }
+  /**
+   * The province's document as it improves: the cached copy at once, then the store's answer.
+   * A store that keeps one province waiting must not keep the regions it has a copy of off the map.
+   */
+  private bulletinsOf(province: string, date: ConfigType): Observable<PreparedBulletin | null> {
+    let delivered = false;
+    return this.bulletins.watchBulletinByDate(province, date).pipe(
+      // An unusable answer does not take a shown copy off the map again.
+      filter((doc) => doc !== null || !delivered),
+      tap((doc) => (delivered ||= doc !== null)),
+      catchError((e: unknown) => {
+        console.warn(`${province} - no bulletin for the map`, e);
+        return delivered ? EMPTY : of(null);
+      }),
+    );
   }
 
   /** The markers of one province's regions, in region-list order. */

@@ -71,6 +71,13 @@ export interface Bulletin {
   /** By-date retrieval only: the document is for an earlier day than requested. */
   outdated?: boolean;
   unavailable?: boolean;
+  /** On the unavailable marker: why nothing could be had, when that is known. */
+  unavailableReason?: UnavailableReason;
+  /**
+   * A cached copy the store has not confirmed in this retrieval: its download failed, or it is
+   * shown while the download is still under way.
+   */
+  unconfirmed?: boolean;
   hasRegion?: boolean;
   age?: number;
 }
@@ -81,9 +88,12 @@ export type PreparedBulletin = Bulletin & {
   validFromFormatted: string;
 };
 
+/** The store failed to answer (error status, unusable body, time limit, no connection). */
+export type UnavailableReason = 'no-answer';
+
 /** What is delivered in place of a document when neither a download nor a cached copy exists. */
-export function unavailableBulletin(): Bulletin {
-  return { unavailable: true };
+export function unavailableBulletin(reason?: UnavailableReason): Bulletin {
+  return reason ? { unavailable: true, unavailableReason: reason } : { unavailable: true };
 }
 
 export function isUnavailable(b: Bulletin | null | undefined): boolean {

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ConfigType } from 'dayjs/esm';
+import { map, Observable } from 'rxjs';
 import { AvalancheProblem, Bulletin, PreparedBulletin } from './bulletin.types';
 import { preProcessBulletin, snowProblemImg } from './bulletin-preprocessing';
 import { BulletinsRequest } from './bulletins.request';
@@ -29,6 +30,36 @@ export class BulletinsFacade {
       return this.preProcessBulletin(doc);
     } catch (e) {
       console.warn(`${province} - bulletin for ${String(date)} not usable`, e);
+      return null;
+    }
+  }
+
+  /** `getBulletin` as a stream: the cached copy first when there is one, then the answer. */
+  watchBulletin(province: string, lang: string, age: number): Observable<PreparedBulletin | null> {
+    return this.request
+      .watchBulletin(province, lang, age)
+      .pipe(map((doc) => this.prepared(doc, () => `${province} - age: ${age}`)));
+  }
+
+  /** `getBulletinByDate` as a stream: what the cache gives first, then the answer. */
+  watchBulletinByDate(
+    province: string,
+    date: ConfigType,
+    lang: string,
+  ): Observable<PreparedBulletin | null> {
+    return this.request.watchBulletinByDate(province, date, lang).pipe(
+      map((doc) => {
+        doc.latestAvailableDate = doc.validFrom ?? '';
+        return this.prepared(doc, () => `${province} - bulletin for ${String(date)}`);
+      }),
+    );
+  }
+
+  private prepared(doc: Bulletin, what: () => string): PreparedBulletin | null {
+    try {
+      return this.preProcessBulletin(doc);
+    } catch (e) {
+      console.warn(`${what()} not usable`, e);
       return null;
     }
   }

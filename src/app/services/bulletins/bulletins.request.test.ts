@@ -10,6 +10,8 @@ import { NodeFileStore } from '../../platform/testing/local-platform';
 import { setUpTestDatabase, SqlJsStore } from '../database/testing/test-database';
 import { BulletinsRequest } from './bulletins.request';
 import { CachingService } from './caching.service';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Bulletin } from './bulletin.types';
 import { bulletinFor, StoreAnswer, StoreBackend, until } from './testing/store-backend';
 
 const BASE = 'http://127.0.0.1:4280/';
@@ -175,8 +177,13 @@ describe('BulletinsRequest.getBulletinByDate', () => {
       c.answers,
     );
 
-    if (c.want === 'unavailable') expect(got).toEqual({ unavailable: true });
-    else expect(got.validFromFormatted).toBe(`${c.want} 12:00`);
+    if (c.want === 'unavailable') {
+      expect(got).toEqual(
+        c.error && /Falling back/.test(c.error.source)
+          ? { unavailable: true, unavailableReason: 'no-answer' }
+          : { unavailable: true },
+      );
+    } else expect(got.validFromFormatted).toBe(`${c.want} 12:00`);
     expect(got.outdated).toBe(c.outdated);
     expect(store.seen.map((s) => s.url)).toEqual(c.ages.map((a) => url(a)));
     for (const s of store.seen)
@@ -228,7 +235,8 @@ describe('BulletinsRequest.getBulletin', () => {
     await start();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const got = await store.serve(request.getBulletin('AT-02', 'de', 0), {});
-    expect(got).toEqual(doc('2024-01-15'));
+    // The store could not confirm it: screens say how old it is.
+    expect(got).toEqual({ ...doc('2024-01-15'), unconfirmed: true });
   });
 
   it('folds province and language to lower case in the address and the file name', async () => {
@@ -272,5 +280,83 @@ describe('BulletinsRequest.getBulletin', () => {
       unavailable: true,
     });
     expect(store.seen).toEqual([]);
+  });
+});
+
+describe('BulletinsRequest.watchBulletinByDate while the store holds the request', () => {
+  const MODIFIED = 'Sun, 14 Jan 2024 16:00:00 GMT';
+  const NEWER = bulletinFor('2024-01-15', { 'AT-02-01': { am: { lowerLevel: 4 } } });
+  type Release = (r: TestRequest) => void;
+  const cases: {
+    name: string;
+    cached: boolean;
+    release: Release;
+    held: Partial<Bulletin>[];
+    final: Partial<Bulletin>;
+  }[] = [
+    {
+      name: 'a copy, then a newer document replaces it',
+      cached: true,
+      release: (r) => r.flush(NEWER, { headers: { 'Last-Modified': MODIFIED } }),
+      held: [{ validFromFormatted: '2024-01-15 12:00', unconfirmed: true }],
+      final: { regions: NEWER.regions, unconfirmed: undefined },
+    },
+    {
+      name: 'a copy, then 304 confirms it',
+      cached: true,
+      release: (r) => r.flush(null, { status: 304, statusText: 'Not Modified' }),
+      held: [{ validFromFormatted: '2024-01-15 12:00', unconfirmed: true }],
+      final: { regions: doc('2024-01-15').regions, unconfirmed: undefined },
+    },
+    {
+      name: 'a copy, then a failure leaves it unconfirmed',
+      cached: true,
+      release: (r) => r.flush(null, { status: 503, statusText: 'Unavailable' }),
+      held: [{ validFromFormatted: '2024-01-15 12:00', unconfirmed: true }],
+      final: { validFromFormatted: '2024-01-15 12:00', unconfirmed: true },
+    },
+    {
+      name: 'no copy: nothing until the failure, then the marker with its reason',
+      cached: false,
+      release: (r) => r.flush(null, { status: 503, statusText: 'Unavailable' }),
+      held: [],
+      final: { unavailable: true, unavailableReason: 'no-answer' },
+    },
+    {
+      name: 'no copy: nothing until the answer, then the document',
+      cached: false,
+      release: (r) => r.flush(NEWER),
+      held: [],
+      final: { regions: NEWER.regions },
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    if (c.cached) await warm(0, '2024-01-15', MODIFIED);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const backend = TestBed.inject(HttpTestingController);
+    const seen: Bulletin[] = [];
+    let complete = false;
+    request.watchBulletinByDate('AT-02', new Date('2024-01-15T08:00'), 'de').subscribe({
+      next: (d) => seen.push(d),
+      complete: () => (complete = true),
+    });
+
+    let held: TestRequest[] = [];
+    await until(async () => (held = backend.match(url(0))).length > 0);
+    expect(held).toHaveLength(1);
+    expect(held[0].request.headers.get('If-Modified-Since')).toBe(c.cached ? MODIFIED : null);
+    // The request is still open: whatever is shown now came without the store.
+    expect(seen).toHaveLength(c.held.length);
+    c.held.forEach((want, i) => expect(seen[i]).toMatchObject(want));
+    expect(complete).toBe(false);
+
+    c.release(held[0]);
+    await until(async () => complete);
+    expect(seen).toHaveLength(c.held.length + 1);
+    const final = seen[seen.length - 1];
+    for (const [k, v] of Object.entries(c.final)) expect(final[k as keyof Bulletin]).toEqual(v);
+    // Screens prepare every delivery in place: no two deliveries may share one object.
+    if (seen.length === 2) expect(seen[0]).not.toBe(seen[1]);
   });
 });

@@ -1,10 +1,20 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import dayjs, { ConfigType } from 'dayjs/esm';
-import { filter, firstValueFrom, timeout } from 'rxjs';
+import {
+  concat,
+  defer,
+  EMPTY,
+  filter,
+  firstValueFrom,
+  Observable,
+  of,
+  switchMap,
+  timeout,
+} from 'rxjs';
 import { environment } from '../../environment';
 import { ConfigService } from '../database/config.service';
-import { Bulletin, isBulletinObject, isUnavailable, unavailableBulletin } from './bulletin.types';
+import { Bulletin, isBulletinObject, unavailableBulletin } from './bulletin.types';
 import { bulletinDay, VALID_FROM_FORMAT } from './bulletin-dates';
 import { CachingService } from './caching.service';
 
@@ -19,6 +29,16 @@ export interface BulletinAddress {
   filename: string;
 }
 
+interface CachedCopy {
+  doc: Bulletin;
+  modifiedAt: string;
+}
+
+const NOT_MODIFIED = Symbol('not modified');
+const FAILED = Symbol('failed');
+const NOT_ASKED = Symbol('not asked');
+type Outcome = Bulletin | typeof NOT_MODIFIED | typeof FAILED | typeof NOT_ASKED;
+
 /** A document that came with a success status but is no JSON object. */
 class UnusableBody extends Error {
   constructor(readonly status: number) {
@@ -32,6 +52,7 @@ export class BulletinsRequest {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ConfigService);
   private readonly cache = inject(CachingService);
+  private readonly inFlight = new Map<string, Promise<Outcome>>();
 
   /** The address and cache file name of one document; throws on ids that are no plain names. */
   async address(province: string, lang: string, age: number): Promise<BulletinAddress> {
@@ -54,61 +75,44 @@ export class BulletinsRequest {
     age: number,
     headers: Record<string, string> = {},
   ): Promise<Bulletin> {
-    try {
-      const { url, filename } = await this.address(province, lang, age);
-      const response = await firstValueFrom(
-        this.http.get<unknown>(url, {
-          observe: 'response',
-          headers: { ...headers, 'Cache-Control': 'no-store', Pragma: 'no-cache' },
-        }),
-      );
-      const body = response.body;
-      if (!isBulletinObject(body)) throw new UnusableBody(response.status);
-      // Serialised now: the caller changes the delivered object in place.
-      const text = JSON.stringify(body);
-      void this.cache
-        .saveFile(url, text, filename, response.headers.get('Last-Modified') ?? '')
-        .catch(() => undefined);
-      return body as Bulletin;
-    } catch (e) {
-      const status = e instanceof HttpErrorResponse || e instanceof UnusableBody ? e.status : 0;
-      if (status !== 304) {
-        console.error(
-          `${province} - age: ${age} - Error ${status || 'unknown'}: Falling back to cache`,
-          (e as Error)?.message ?? String(e),
-        );
-      }
-      return unavailableBulletin();
-    }
+    const outcome = await this.download(province, lang, age, headers);
+    if (outcome === NOT_MODIFIED || outcome === NOT_ASKED) return unavailableBulletin();
+    if (outcome === FAILED) return unavailableBulletin('no-answer');
+    return outcome;
   }
 
   /** The document of one age: fresh, or the cached copy, or the unavailable marker. */
   async getBulletin(province: string, lang: string, age: number): Promise<Bulletin> {
-    let cached: Bulletin;
-    let modifiedAt: string;
-    try {
-      const { url } = await this.address(province, lang, age);
-      // The first retrieval after start, offline, must still find the copy kept last time.
-      await this.cache.dirReady;
-      const entry = await this.cache.getFile<unknown>(url);
-      if (!isBulletinObject(entry.response)) throw new Error('The cached copy is no document');
-      cached = entry.response as Bulletin;
-      modifiedAt = entry.modifiedAt;
-    } catch (e) {
-      console.debug(`${province} - age: ${age} - no cached copy`, e);
-      return this.fetchBulletin(province, lang, age);
-    }
-    try {
-      const fresh = await this.fetchBulletin(
-        province,
-        lang,
-        age,
-        modifiedAt ? { 'If-Modified-Since': modifiedAt } : {},
-      );
-      return isUnavailable(fresh) ? cached : fresh;
-    } catch {
-      return cached;
-    }
+    return this.confirm(province, lang, age, await this.cachedCopy(province, lang, age));
+  }
+
+  /**
+   * The document of one age as a stream: the cached copy at once (flagged `unconfirmed`) when
+   * there is one, then the answer of `getBulletin`, which replaces it. A hanging store therefore
+   * never keeps the last known copy off the screen.
+   */
+  watchBulletin(province: string, lang: string, age: number): Observable<Bulletin> {
+    return defer(() => this.cachedCopy(province, lang, age)).pipe(
+      switchMap((copy) =>
+        concat(
+          copy ? of({ ...structuredClone(copy.doc), unconfirmed: true }) : EMPTY,
+          defer(() => this.confirm(province, lang, age, copy)),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * The document for the requested day as a stream: what the cached copies alone give (flagged
+   * `unconfirmed`) when they give a document, then the answer of `getBulletinByDate`.
+   */
+  watchBulletinByDate(province: string, date: ConfigType, lang: string): Observable<Bulletin> {
+    return concat(
+      defer(() => this.cachedByDate(province, date, lang)).pipe(
+        filter((doc): doc is Bulletin => doc !== null),
+      ),
+      defer(() => this.getBulletinByDate(province, date, lang)),
+    );
   }
 
   /**
@@ -147,6 +151,131 @@ export class BulletinsRequest {
     }
     if (requested.isSame(day, 'day')) return doc;
     throw new Error(INVALID_AGE);
+  }
+
+  /** The cached copy of one address, or null on any miss (logged at debug level). */
+  private async cachedCopy(
+    province: string,
+    lang: string,
+    age: number,
+  ): Promise<CachedCopy | null> {
+    try {
+      const { url } = await this.address(province, lang, age);
+      // The first retrieval after start, offline, must still find the copy kept last time.
+      await this.cache.dirReady;
+      const entry = await this.cache.getFile<unknown>(url);
+      if (!isBulletinObject(entry.response)) throw new Error('The cached copy is no document');
+      return { doc: entry.response as Bulletin, modifiedAt: entry.modifiedAt };
+    } catch (e) {
+      console.debug(`${province} - age: ${age} - no cached copy`, e);
+      return null;
+    }
+  }
+
+  /** A conditional download against `copy`; without a copy a plain one. */
+  private async confirm(
+    province: string,
+    lang: string,
+    age: number,
+    copy: CachedCopy | null,
+  ): Promise<Bulletin> {
+    if (!copy) return this.fetchBulletin(province, lang, age);
+    const headers: Record<string, string> = copy.modifiedAt
+      ? { 'If-Modified-Since': copy.modifiedAt }
+      : {};
+    const outcome = await this.download(province, lang, age, headers);
+    if (outcome === NOT_MODIFIED) return copy.doc;
+    if (outcome === FAILED || outcome === NOT_ASKED) return { ...copy.doc, unconfirmed: true };
+    return outcome;
+  }
+
+  /** The by-date walk over the cached copies alone; null when they give no document. */
+  private async cachedByDate(
+    province: string,
+    date: ConfigType,
+    lang: string,
+  ): Promise<Bulletin | null> {
+    for (let n = 0; n <= MAX_AGE; n++) {
+      const copy = await this.cachedCopy(province, lang, n);
+      // Without a copy of this age the network walk would stop here too.
+      if (!copy) return null;
+      try {
+        return { ...this.checkBulletinTimeFrame(n, copy.doc, date), unconfirmed: true };
+      } catch {
+        // Too new for the requested day.
+      }
+    }
+    return null;
+  }
+
+  /**
+   * One GET of the store, shared by every caller that asks for the same address with the same
+   * condition while it is in flight: the home page and the map ask for the selected province at
+   * the same moment, and two requests of one address race each other in the browser's own cache
+   * and in the save of the body. Each caller gets its own copy, as callers change it in place.
+   */
+  private async download(
+    province: string,
+    lang: string,
+    age: number,
+    headers: Record<string, string>,
+  ): Promise<Outcome> {
+    let key: string;
+    try {
+      key = `${(await this.address(province, lang, age)).url}\n${headers['If-Modified-Since'] ?? ''}`;
+    } catch {
+      return this.downloadOnce(province, lang, age, headers);
+    }
+    let shared = this.inFlight.get(key);
+    if (!shared) {
+      shared = this.downloadOnce(province, lang, age, headers);
+      this.inFlight.set(key, shared);
+      void shared.finally(() => this.inFlight.delete(key));
+    }
+    const outcome = await shared;
+    return typeof outcome === 'symbol' ? outcome : structuredClone(outcome);
+  }
+
+  /** One GET of the store: the served document, or what went wrong. Never fails. */
+  private async downloadOnce(
+    province: string,
+    lang: string,
+    age: number,
+    headers: Record<string, string>,
+  ): Promise<Outcome> {
+    let url: string;
+    let filename: string;
+    try {
+      ({ url, filename } = await this.address(province, lang, age));
+    } catch (e) {
+      // Nothing was asked of the store, so it is not the store that failed.
+      console.error(`${province} - age: ${age} - no address`, (e as Error)?.message ?? e);
+      return NOT_ASKED;
+    }
+    try {
+      const response = await firstValueFrom(
+        this.http.get<unknown>(url, {
+          observe: 'response',
+          headers: { ...headers, 'Cache-Control': 'no-store', Pragma: 'no-cache' },
+        }),
+      );
+      const body = response.body;
+      if (!isBulletinObject(body)) throw new UnusableBody(response.status);
+      // Serialised now: the caller changes the delivered object in place.
+      const text = JSON.stringify(body);
+      void this.cache
+        .saveFile(url, text, filename, response.headers.get('Last-Modified') ?? '')
+        .catch(() => undefined);
+      return body as Bulletin;
+    } catch (e) {
+      const status = e instanceof HttpErrorResponse || e instanceof UnusableBody ? e.status : 0;
+      if (status === 304) return NOT_MODIFIED;
+      console.error(
+        `${province} - age: ${age} - Error ${status || 'unknown'}: Falling back to cache`,
+        (e as Error)?.message ?? String(e),
+      );
+      return FAILED;
+    }
   }
 
   private async baseUrl(): Promise<string> {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ConfigType } from 'dayjs/esm';
+import { catchError, defer, Observable, of, switchMap } from 'rxjs';
 import { ProvincesFacade } from '../database/provinces.facade';
 import { PreparedBulletin } from './bulletin.types';
 import { BulletinsFacade } from './bulletins.facade';
@@ -36,6 +37,36 @@ export class BulletinsService {
       return null;
     }
     return this.facade.getBulletinByDate(province, date, chosen);
+  }
+
+  /**
+   * `getBulletin` as a stream: the cached copy at once when there is one (flagged `unconfirmed`),
+   * then the retrieval's answer. Null stands for a document that cannot be shown.
+   */
+  watchBulletin(province: string, age: number, lang?: string): Observable<PreparedBulletin | null> {
+    return this.facade.watchBulletin(
+      province,
+      lang || this.translate.getCurrentLang() || 'en',
+      age,
+    );
+  }
+
+  /**
+   * `getBulletinByDate` as a stream: what the cached copies give at once, then the retrieval's
+   * answer, which replaces it. Ends after the answer; never fails.
+   */
+  watchBulletinByDate(
+    province: string,
+    date: ConfigType,
+    lang?: string,
+  ): Observable<PreparedBulletin | null> {
+    return defer(() => this.getBulletinLang(province, lang)).pipe(
+      switchMap((chosen) => this.facade.watchBulletinByDate(province, date, chosen)),
+      catchError((e: unknown) => {
+        console.warn(`${province} - no bulletin language`, e);
+        return of(null);
+      }),
+    );
   }
 
   /** The wanted language (given, else the UI language) if the province publishes in it, else its first. */
