@@ -14,11 +14,13 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
-<<<<<<< HEAD
-import { APP_LANGUAGES, creditsMarkup, FEEDBACK_SITE, HelpService } from './help.service';
-=======
-import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
->>>>>>> main
+import {
+  APP_LANGUAGES,
+  BUILD_VERSION,
+  creditsMarkup,
+  FEEDBACK_SITE,
+  HelpService,
+} from './help.service';
 
 @Component({
   selector: 'app-help',

@@ -43,9 +43,6 @@ import {
   search,
 } from 'ionicons/icons';
 import type { Map as LeafletMap, MapOptions } from 'leaflet';
-<<<<<<< HEAD
-import { BehaviorSubject, EMPTY, filter, switchMap, take, type Subscription } from 'rxjs';
-=======
 import {
   BehaviorSubject,
   catchError,
@@ -58,7 +55,6 @@ import {
   takeWhile,
   type Subscription,
 } from 'rxjs';
->>>>>>> main
 import { DangerLevelOverviewComponent } from '../home/danger-level-overview.component';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { ConfigService } from '../services/database/config.service';

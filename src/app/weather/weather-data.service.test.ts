@@ -305,7 +305,6 @@ describe('WeatherDataService start', () => {
   });
 });
 
-<<<<<<< HEAD
 describe('WeatherDataService on Open-Meteo and Photon', () => {
   const doc = openReferenceDocument();
   let service: WeatherDataService;
@@ -340,9 +339,11 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     expect(forecast.Forecast_3hourly?.ForecastTimes_LocalTime?.[0]).toBe('2026-01-10T03:00+01:00');
     // Made in the hour of 00:00 UTC, 01:00 in Vienna: published at the 00:00 run.
     expect(forecast.lastUpdate).toEqual(new Date(2026, 0, 10, 0, 0));
+    // Its terms ask for the link wherever its data is shown.
     expect(service.providerLink(forecast)).toEqual({
       text: 'Weather data by Open-Meteo.com',
       url: 'https://open-meteo.com',
+      always: true,
     });
     // The converted forecast is what the response cache keeps.
     await waitForRows(1);
@@ -435,7 +436,9 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
   it('asks for no meta document: the build has no weather-map service', async () => {
     expect(service.hasWeatherMap()).toBe(false);
     await expect(firstValueFrom(service.getMetaData())).rejects.toThrow(/no weather-map service/);
-=======
+  });
+});
+
 describe('WeatherDataService across restarts', () => {
   afterEach(() => TestBed.resetTestingModule());
 
@@ -493,6 +496,5 @@ describe('WeatherDataService across restarts', () => {
   ])('a stored value with %s is passed over for the device position', async (_, text) => {
     const service = await restart(new Map([[WEATHER_POSITION, text]]));
     expect(await firstValueFrom(service.weatherLocation)).toMatchObject(INNSBRUCK);
->>>>>>> main
   });
 });

@@ -18,8 +18,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { ConfigService } from '../services/database/config.service';
-<<<<<<< HEAD
-import { GeoUtils } from '../services/geo/geo-utils';
+import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { photonName, photonReverseUrl } from '../services/geo/photon';
 import { formatsOf, ServiceFormats } from '../services/database/service-formats';
 import {
@@ -28,9 +27,6 @@ import {
   openMeteoElevationUrl,
   openMeteoForecastUrl,
 } from './formats/open-meteo';
-=======
-import { GeoUtils, Position } from '../services/geo/geo-utils';
->>>>>>> main
 import { calculatedAt, lastUpdateOf, positionKey, processForecast } from './forecast-processing';
 import { WeatherRequest } from './weather-request';
 import {
@@ -89,11 +85,8 @@ export class WeatherDataService {
   private readonly geo = inject(GeoUtils);
   private readonly device = inject(DeviceInfo);
   private readonly geocoder = inject(ReverseGeocoder);
-<<<<<<< HEAD
   private readonly translate = inject(TranslateService);
-=======
   private readonly preferences = inject(PreferencesStore);
->>>>>>> main
 
   private readonly location = new ReplaySubject<WeatherPosition>(1);
   /** The app-wide weather point; empty until a chosen one or the device position arrives. */
