@@ -44,7 +44,7 @@ test('the forecast card from Open-Meteo with the place name from Photon and the 
   await shot(page, 'forecast');
 });
 
-test('the map: open base maps with their credit, Photon search, the slope tree and no weather button', async ({
+test('the map: open base maps with their credit, Photon search and no weather button', async ({
   page,
   context,
 }) => {
@@ -60,7 +60,7 @@ test('the map: open base maps with their credit, Photon search, the slope tree a
   await page.locator('app-map ion-button.search-button').click();
   await page.locator('app-map ion-searchbar input').fill('Sölden');
   const result = page.locator('app-map .places ion-item').first();
-  await expect(result.locator('.place-name')).toHaveText(/^Sölden, Tirol/);
+  await expect(result.locator('.place-name')).toHaveText(/^Sölden, Tyrol/);
   expect(asked).toContain('/photon/api');
   await shot(page, 'map');
 });
