@@ -20,6 +20,7 @@ import {
   creditsMarkup,
   FEEDBACK_SITE,
   HelpService,
+  PROFILE_CREDITS,
 } from './help.service';
 
 @Component({
@@ -41,6 +42,7 @@ import {
 })
 export class HelpPage implements OnInit {
   private readonly help = inject(HelpService);
+  private readonly credits = inject(PROFILE_CREDITS);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -120,7 +122,7 @@ export class HelpPage implements OnInit {
       'licenses-alert',
       (text) =>
         // The services of this build's profile, each with its licence and attribution.
-        text + creditsMarkup(this.translate.instant('licenses_services')),
+        text + creditsMarkup(this.translate.instant('licenses_services'), this.credits),
     );
     this.help.logDialog('licenses');
   }

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient, EventParams } from '../platform/analytics-client';
@@ -25,16 +25,16 @@ export interface Credit {
   attribution: string;
 }
 
-export const PROFILE_CREDITS: readonly Credit[] =
-  (GENERATED_ENV as { credits?: readonly Credit[] }).credits ?? [];
+/** The credits of the build's profile; a test gives its own. */
+export const PROFILE_CREDITS = new InjectionToken<readonly Credit[]>('profile credits', {
+  providedIn: 'root',
+  factory: () => (GENERATED_ENV as { credits?: readonly Credit[] }).credits ?? [],
+});
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The credits as markup for the licences text: a heading and one line per service. */
-export function creditsMarkup(
-  heading: string,
-  credits: readonly Credit[] = PROFILE_CREDITS,
-): string {
+export function creditsMarkup(heading: string, credits: readonly Credit[]): string {
   if (!credits.length) return '';
   const lines = credits.map(
     (c) =>
