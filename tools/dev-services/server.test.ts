@@ -2,6 +2,20 @@ import { request } from 'node:http';
 import type { LoopbackServer } from '../store/http-guard';
 import { loadPlaces } from './places';
 import { startServices } from './server';
+import {
+  fromOpenMeteo,
+  openMeteoElevation,
+  openMeteoForecastUrl,
+  type OpenMeteoForecast,
+} from '../../src/app/weather/formats/open-meteo';
+import {
+  photonName,
+  photonPlaces,
+  photonReverseUrl,
+  photonSearchUrl,
+} from '../../src/app/services/geo/photon';
+import { readPng } from '../slope/png-read';
+import { terrariumHeight } from '../slope/slope';
 
 const ORIGIN = 'http://localhost:4200';
 const NOW = new Date('2026-01-10T09:20:00Z');
@@ -240,5 +254,88 @@ describe('what is not available locally', () => {
     );
     expect(a.status).toBe(204);
     expect(a.headers['access-control-allow-methods']).toContain('POST');
+  });
+});
+
+describe('stand-ins of the open profile, read by the app', () => {
+  it('answers the app forecast request in Open-Meteo form, which the app reads as 8 days and 32 steps', async () => {
+    const url = new URL(
+      openMeteoForecastUrl('http://127.0.0.1/open-meteo/v1/forecast', 47.26, 11.39, 1800),
+    );
+    const a = await get(`${url.pathname}${url.search}`);
+    expect(a.status).toBe(200);
+    const body = a.json() as OpenMeteoForecast;
+    expect(body.utc_offset_seconds).toBe(3600);
+    expect(body.elevation).toBe(1800);
+    expect(body.hourly?.time?.[0]).toBe('2026-01-10T00:00');
+    expect(body.hourly?.time).toHaveLength(8 * 24);
+    expect(body.daily?.time).toHaveLength(8);
+    const forecast = fromOpenMeteo(body, NOW);
+    expect(forecast.Forecast_daily?.ForecastTimes_LocalTime?.[0]).toBe('2026-01-10');
+    // Fetched at 10:20 local: the first mark after the hour of 10:00 is 12:00.
+    expect(forecast.Forecast_3hourly?.ForecastTimes_LocalTime?.[0]).toBe('2026-01-10T12:00+01:00');
+    expect(forecast.Forecast_3hourly?.ForecastTimes_LocalTime).toHaveLength(32);
+    expect(forecast.Current?.SunRise).toMatch(/^2026-01-10T0[78]:\d\d\+01:00$/);
+  });
+
+  it.each([
+    ['a latitude out of range', '?latitude=200&longitude=11', /Latitude must be in range/],
+    [
+      'an unknown variable',
+      '?latitude=47&longitude=11&hourly=lksdfj',
+      /invalid String value lksdfj/,
+    ],
+    [
+      'daily values without a time zone',
+      '?latitude=47&longitude=11&daily=sunrise',
+      /Timezone is required/,
+    ],
+  ])('answers %s as the service does: 400 with a reason', async (_, query, reason) => {
+    const a = await get(`/open-meteo/v1/forecast${query}`);
+    expect(a.status).toBe(400);
+    expect(a.json()).toMatchObject({ error: true, reason: expect.stringMatching(reason) });
+  });
+
+  it('gives one elevation per point, the place height at a place of the table', async () => {
+    const a = await get('/open-meteo/v1/elevation?latitude=47.26266,46.9&longitude=11.39454,11.1');
+    const { elevation } = a.json() as { elevation: number[] };
+    expect(elevation).toHaveLength(2);
+    expect(elevation[0]).toBe(574);
+    expect(openMeteoElevation(a.json())).toBe(574);
+  });
+
+  it('searches places in GeocodeJSON form in the layers asked for, as the app asks', async () => {
+    const url = new URL(photonSearchUrl('http://127.0.0.1/photon/api', 'Inns', 'de', 5));
+    const a = await get(`${url.pathname}${url.search}`);
+    expect(a.status).toBe(200);
+    expect(photonPlaces(a.json())?.[0]).toEqual({
+      name: 'Innsbruck',
+      adminName1: 'Tirol',
+      countryName: 'Österreich',
+      lat: 47.26266,
+      lng: 11.39454,
+    });
+    const unsupported = await get('/photon/api?q=Inns&lang=it');
+    expect(unsupported.status).toBe(400);
+  });
+
+  it('names the town of a point through the reverse lookup', async () => {
+    const url = new URL(photonReverseUrl('http://127.0.0.1/photon/reverse', 47.27, 11.4, 'en'));
+    const a = await get(`${url.pathname}${url.search}`);
+    expect(photonName(a.json())).toBe('Innsbruck');
+  });
+
+  it('serves Terrarium tiles of the relief and the slope tiles drawn from them', async () => {
+    // Zoom 12 around Innsbruck.
+    const dem = await get('/terrarium/12/2177/1438.png');
+    expect(dem.status).toBe(200);
+    const picture = readPng(dem.body);
+    expect(picture.width).toBe(256);
+    const [r, g, b] = picture.rgba;
+    expect(terrariumHeight(r, g, b)).toBeGreaterThan(0);
+    const slope = await get('/slope/12/2177/1438.png');
+    expect(slope.status).toBe(200);
+    expect(readPng(slope.body).width).toBe(256);
+    expect((await get('/slope/15/17408/11568.png')).status).toBe(404);
   });
 });

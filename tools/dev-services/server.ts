@@ -15,6 +15,14 @@ import { BadRequest, elevationAnswer, reverseAnswer, searchAnswer } from './gaze
 import { loadPlaces, type PlaceTable } from './places';
 import { parseLayer, tileGrid, tilePng, validTile, type Layer } from './tiles';
 import { metaDocument } from './weather-meta';
+import {
+  openMeteoElevation,
+  openMeteoForecast,
+  photonReverse,
+  photonSearch,
+  slopeTilePng,
+  terrariumTile,
+} from './open-services';
 
 export interface ServicesOptions {
   origins: readonly string[];
@@ -33,6 +41,14 @@ const BASE_TILES: readonly { path: RegExp; kind: BaseTileKind; maxZoom: number; 
   { path: /^\/tms\/(\d+)\/(\d+)\/(\d+)\.webp$/, kind: 'terrain', maxZoom: 14 },
   { path: /^\/outdoors\/(\d+)\/(\d+)\/(\d+)\.png$/, kind: 'outdoor', maxZoom: 22, key: 'apikey' },
   { path: /^\/OSloOVERLAY_LR_All_16\/(\d+)\/(\d+)\/(\d+)\.png$/, kind: 'slope', maxZoom: 15 },
+  // The open profile's public base maps: OpenTopoMap and OpenStreetMap's standard tiles.
+  { path: /^\/opentopomap\/(\d+)\/(\d+)\/(\d+)\.png$/, kind: 'terrain', maxZoom: 17 },
+  { path: /^\/osm\/(\d+)\/(\d+)\/(\d+)\.png$/, kind: 'outdoor', maxZoom: 19 },
+];
+// Terrarium elevation tiles of the synthetic relief and the slope tree that tools/slope renders.
+const DEM_TILES: readonly { path: RegExp; draw: typeof terrariumTile; maxZoom: number }[] = [
+  { path: /^\/terrarium\/(\d+)\/(\d+)\/(\d+)\.png$/, draw: terrariumTile, maxZoom: 15 },
+  { path: /^\/slope\/(\d+)\/(\d+)\/(\d+)\.png$/, draw: slopeTilePng, maxZoom: 14 },
 ];
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
@@ -126,6 +142,21 @@ export function servicesHandler(options: ServicesOptions): RequestListener {
     if (path === '/gazetteer/searchJSON') return json(res, 200, searchAnswer(places, q));
     if (path === '/gazetteer/astergdemJSON') return json(res, 200, elevationAnswer(places, q));
     if (path === '/geocoding/reverse') return json(res, 200, reverseAnswer(places, q));
+    if (path === '/open-meteo/v1/forecast')
+      return json(res, 200, openMeteoForecast(places, q, now()));
+    if (path === '/open-meteo/v1/elevation') return json(res, 200, openMeteoElevation(places, q));
+    if (path === '/photon/api') return json(res, 200, photonSearch(places, q));
+    if (path === '/photon/reverse') return json(res, 200, photonReverse(places, q));
+    for (const dem of DEM_TILES) {
+      const d = dem.path.exec(path);
+      if (!d) continue;
+      const [z, x, y] = [Number(d[1]), Number(d[2]), Number(d[3])];
+      if (!validTile(z, x, y) || z > dem.maxZoom) return json(res, 404, { error: 'no such tile' });
+      res
+        .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
+        .end(dem.draw(places, z, x, y));
+      return;
+    }
     const t = TILE.exec(path);
     if (t) {
       const layer = parseLayer(t[1]);

@@ -265,19 +265,37 @@ export function buildReference(inputs: BuildInputs): {
       params: { upload_preset: profile.imageUploadOptions.params.upload_preset },
     },
     weather: {
-      metaUrl: profile.weather.metaUrl,
-      apiKey: profile.weather.apiKey,
-      mapBaseUrl: profile.weather.mapBaseUrl,
+      // Without a weather-map service the map builds no weather layers and hides its button.
+      ...(profile.weather.metaUrl !== undefined
+        ? {
+            metaUrl: profile.weather.metaUrl,
+            apiKey: profile.weather.apiKey,
+            mapBaseUrl: profile.weather.mapBaseUrl,
+          }
+        : profile.weather.apiKey !== undefined
+          ? { apiKey: profile.weather.apiKey }
+          : {}),
       mapSuffix: weather.mapSuffix,
       gridSuffix: weather.gridSuffix,
       locationUrl: profile.weather.locationUrl,
       snowCover: {
-        mapBaseUrl: profile.weather.snowCover.mapBaseUrl,
-        infoUrl: profile.weather.snowCover.infoUrl,
+        ...(profile.weather.snowCover
+          ? {
+              mapBaseUrl: profile.weather.snowCover.mapBaseUrl,
+              infoUrl: profile.weather.snowCover.infoUrl,
+            }
+          : {}),
         parameterName: weather.snowCover.parameterName,
       },
       iconMap: weather.iconMap,
       legendValues: weather.legendValues,
+      formats: {
+        forecast: profile.formats.forecast,
+        elevation: profile.formats.elevation,
+        placeSearch: profile.formats.placeSearch,
+        reverseGeocoding: profile.formats.reverseGeocoding,
+      },
+      ...(profile.weather.providerUrl ? { providerUrl: profile.weather.providerUrl } : {}),
     },
     dangerColors: fixed.dangerColors,
     dangerBkgColors: fixed.dangerBkgColors,

@@ -15,7 +15,7 @@ import { DEFAULTS, runBuild } from './run-build';
 
 const USAGE = [
   'usage: tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local]',
-  '         [--input dir | --download [--regions-url address] [--timeout ms]]',
+  '         [--local-services] [--input dir | --download [--regions-url address] [--timeout ms]]',
   '         [--out file] [--config dir] [--stamp file]',
 ].join('\n');
 
@@ -34,6 +34,7 @@ runCommand(
         'if-stale': { type: 'boolean' },
         date: { type: 'string' },
         profile: { type: 'string' },
+        'local-services': { type: 'boolean' },
         input: { type: 'string' },
         download: { type: 'boolean' },
         out: { type: 'string' },
@@ -64,6 +65,7 @@ runCommand(
       ifStale: values['if-stale'] ?? false,
       date: day(values.date, '--date'),
       profile: values.profile,
+      localServices: values['local-services'] ?? false,
       input: download ? undefined : folder(values.input ?? DEFAULTS.input, '--input'),
       download,
       out: values.out,

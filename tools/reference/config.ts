@@ -37,18 +37,47 @@ export type WeatherTables = Pick<
   snowCover: { parameterName: Names };
 };
 
+/** The answer forms the app can read, per point service; each has one adapter in the app. */
+export const SERVICE_FORMATS = {
+  forecast: ['smart', 'open-meteo'],
+  elevation: ['astergdem', 'open-meteo'],
+  placeSearch: ['geonames', 'photon'],
+  reverseGeocoding: ['google', 'photon'],
+} as const;
+
+export type ServiceFormats = {
+  [K in keyof typeof SERVICE_FORMATS]: (typeof SERVICE_FORMATS)[K][number];
+};
+
+/** What a profile leaves unsaid: the forms of the services the app was first built for. */
+export const DEFAULT_FORMATS: ServiceFormats = {
+  forecast: 'smart',
+  elevation: 'astergdem',
+  placeSearch: 'geonames',
+  reverseGeocoding: 'google',
+};
+
 export interface ProfileSettings {
   eawsRegionsUrl: string;
   bulletinBaseUrl: string;
+  formats: ServiceFormats;
   elevationUrl: string;
   geocodingUrl: string;
+  /** Stored, not read: a profile without these services writes empty texts. */
   staticMapsUrl: string;
   locationSearchUrl: string;
   observationUploadUrl: string;
   imageUploadUrl: string;
   imageUploadOptions: { params: { upload_preset: string } };
-  weather: Pick<ReferenceWeather, 'metaUrl' | 'apiKey' | 'mapBaseUrl' | 'locationUrl'> & {
-    snowCover: { mapBaseUrl: string; infoUrl: string };
+  weather: {
+    /** Absent: no weather-map service, so the map offers no weather layers. */
+    metaUrl?: string;
+    apiKey?: string;
+    mapBaseUrl?: string;
+    locationUrl: string;
+    /** The forecast provider's site, linked from the forecast card. */
+    providerUrl?: string;
+    snowCover?: { mapBaseUrl: string; infoUrl: string };
   };
   /**
    * Bulletin languages per province where this profile's store offers fewer than the warning
@@ -293,25 +322,15 @@ function resolveEnv(
   return value;
 }
 
-const ADDRESS_RULES: [string, (v: string) => boolean, string][] = [
-  ['eawsRegionsUrl', () => true, ''],
-  ['bulletinBaseUrl', (v) => v.endsWith('/'), 'ends with "/"'],
-  ['elevationUrl', (v) => v.includes('astergdemJSON?'), 'is an "astergdemJSON" query'],
-  ['geocodingUrl', (v) => v.endsWith('&'), 'ends with "&"'],
-  ['staticMapsUrl', () => true, ''],
-  [
-    'locationSearchUrl',
-    (v) =>
-      v.includes('searchJSON?') &&
-      ['formatted=true', 'maxRows=5', 'isNameRequired=true'].every((p) => v.includes(p)),
-    'is a "searchJSON" query with formatted=true, maxRows=5 and isNameRequired=true',
-  ],
-  [
-    'observationUploadUrl',
-    (v) => new URL(v).pathname.endsWith('/api/observations'),
-    'has the path "/api/observations"',
-  ],
-  ['imageUploadUrl', () => true, ''],
+type Rule = [key: string, test: (v: string) => boolean, wording: string];
+
+const pathOf = (v: string) => new URL(v.replace('{s}', 't1')).pathname;
+const plainPath =
+  (path: string): Rule[1] =>
+  (v) =>
+    pathOf(v).endsWith(path) && !v.includes('?');
+
+const OWN_WEATHER_MAP: Rule[] = [
   [
     'weather.metaUrl',
     (v) => v.endsWith('/meta/0.8/meta.json'),
@@ -323,11 +342,6 @@ const ADDRESS_RULES: [string, (v: string) => boolean, string][] = [
     'has "{s}" and the path "/tilestache/"',
   ],
   [
-    'weather.locationUrl',
-    (v) => /\/forecast\?(.*&)?v=smart&(.*&)?key=$/.test(v),
-    'has the path "/forecast", v=smart and ends with "key="',
-  ],
-  [
     'weather.snowCover.mapBaseUrl',
     (v) => v.includes('{s}') && v.endsWith('/snow-cover/'),
     'has "{s}" and the path "/snow-cover/"',
@@ -335,19 +349,115 @@ const ADDRESS_RULES: [string, (v: string) => boolean, string][] = [
   ['weather.snowCover.infoUrl', () => true, ''],
 ];
 
+/** The address each answer form is asked at; the app appends the rest of the request. */
+const FORMAT_RULES: Record<string, Rule> = {
+  'forecast:smart': [
+    'weather.locationUrl',
+    (v) => /\/forecast\?(.*&)?v=smart&(.*&)?key=$/.test(v),
+    'has the path "/forecast", v=smart and ends with "key="',
+  ],
+  'forecast:open-meteo': [
+    'weather.locationUrl',
+    plainPath('/v1/forecast'),
+    'has the path "/v1/forecast" and no query',
+  ],
+  'elevation:astergdem': [
+    'elevationUrl',
+    (v) => v.includes('astergdemJSON?'),
+    'is an "astergdemJSON" query',
+  ],
+  'elevation:open-meteo': [
+    'elevationUrl',
+    plainPath('/v1/elevation'),
+    'has the path "/v1/elevation" and no query',
+  ],
+  'placeSearch:geonames': [
+    'locationSearchUrl',
+    (v) =>
+      v.includes('searchJSON?') &&
+      ['formatted=true', 'maxRows=5', 'isNameRequired=true'].every((p) => v.includes(p)),
+    'is a "searchJSON" query with formatted=true, maxRows=5 and isNameRequired=true',
+  ],
+  'placeSearch:photon': [
+    'locationSearchUrl',
+    plainPath('/api'),
+    'has the path "/api" and no query',
+  ],
+  'reverseGeocoding:google': ['geocodingUrl', (v) => v.endsWith('&'), 'ends with "&"'],
+  'reverseGeocoding:photon': [
+    'geocodingUrl',
+    plainPath('/reverse'),
+    'has the path "/reverse" and no query',
+  ],
+};
+
+/** Services the app stores but never asks: a profile may leave them out. */
+const STORED_ONLY: Rule[] = [
+  ['staticMapsUrl', () => true, ''],
+  [
+    'observationUploadUrl',
+    (v) => new URL(v).pathname.endsWith('/api/observations'),
+    'has the path "/api/observations"',
+  ],
+  ['imageUploadUrl', () => true, ''],
+];
+
 function at(obj: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((o, k) => (isObj(o) ? o[k] : undefined), obj);
+}
+
+/**
+ * A development build asks the local stand-ins of tools/dev-services instead of the public
+ * services: every text that begins with a public address of `addresses` is moved to its local
+ * twin, and with `demoStore` the bulletins come from the demo store of `npm start`.
+ */
+interface LocalServices {
+  addresses: Record<string, string>;
+  demoStore?: boolean;
+}
+
+function toLocal(value: Json, addresses: [string, string][]): Json {
+  if (typeof value === 'string') {
+    const hit = addresses.find(([pub]) => value.startsWith(pub));
+    return hit ? hit[1] + value.slice(hit[0].length) : value;
+  }
+  if (Array.isArray(value)) return value.map((v) => toLocal(v, addresses));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toLocal(v, addresses)]));
+  }
+  return value;
+}
+
+function formatsOf(raw: unknown, where: string): ServiceFormats {
+  if (raw === undefined) return { ...DEFAULT_FORMATS };
+  if (!isObj(raw)) throw new ConfigError(`${where}: formats is not an object of service → form`);
+  const formats = { ...DEFAULT_FORMATS } as Record<string, string>;
+  for (const [service, form] of Object.entries(raw)) {
+    const known = (SERVICE_FORMATS as Record<string, readonly string[]>)[service];
+    if (!known) throw new ConfigError(`${where}: formats.${service} is no service of the app`);
+    if (typeof form !== 'string' || !known.includes(form)) {
+      throw new ConfigError(`${where}: formats.${service} must be one of ${known.join(', ')}`);
+    }
+    formats[service] = form;
+  }
+  return formats as ServiceFormats;
+}
+
+export interface LoadProfileOptions {
+  /** Point the profile's public services at the local stand-ins it names (development builds). */
+  localServices?: boolean;
 }
 
 export function loadProfile(
   configDir: string,
   profile: string,
   env: NodeJS.ProcessEnv = process.env,
+  options: LoadProfileOptions = {},
 ): ProfileSettings {
   const path = profilePath(configDir, profile);
   const raw = readJson(path);
   const missing: string[] = [];
-  const p = resolveEnv(raw, env, '', missing, path);
+  let p = resolveEnv(raw, env, '', missing, path) as { [k: string]: Json };
   if (missing.length) {
     const uses = new Map<string, string[]>();
     for (const m of missing) {
@@ -360,19 +470,52 @@ export function loadProfile(
         `${list.join(', ')}; set ${list.length > 1 ? 'them' : 'it'} before building`,
     );
   }
+  const local = p['localServices'] as unknown as LocalServices | undefined;
+  delete p['localServices'];
+  // Map tiles and credits go into the build-time environment, not the reference document.
+  delete p['mapTiles'];
+  delete p['credits'];
+  if (options.localServices && local) {
+    if (!isObj(local) || !isObj(local.addresses)) {
+      throw new ConfigError(
+        `${path}: localServices.addresses is not an object of address → address`,
+      );
+    }
+    p = toLocal(p, Object.entries(local.addresses)) as typeof p;
+    if (local.demoStore) {
+      const demo = loadProfile(configDir, 'local', env);
+      p['bulletinBaseUrl'] = demo.bulletinBaseUrl;
+      if (demo.bulletinLanguages) p['bulletinLanguages'] = demo.bulletinLanguages;
+    }
+  }
+  const formats = formatsOf(p['formats'], path);
+  const weatherMap = at(p, 'weather.metaUrl') !== undefined;
+  const rules: Rule[] = [
+    ['eawsRegionsUrl', () => true, ''],
+    ['bulletinBaseUrl', (v) => v.endsWith('/'), 'ends with "/"'],
+    ...Object.entries(formats).map(([service, form]) => FORMAT_RULES[`${service}:${form}`]),
+    ...(weatherMap ? OWN_WEATHER_MAP : []),
+    ...STORED_ONLY.filter(([key]) => at(p, key) !== undefined),
+  ];
   // Messages name the setting, never its value: resolved values may carry keys.
-  for (const [key, rule, wording] of ADDRESS_RULES) {
+  for (const [key, rule, wording] of rules) {
     const v = at(p, key);
     if (!isWebAddress(v)) throw new ConfigError(`${path}: ${key} is not a web address`);
     if (!rule(v as string))
       throw new ConfigError(`${path}: ${key} must be an address that ${wording}`);
   }
-  const key = at(p, 'weather.apiKey');
-  if (typeof key !== 'string' || key.length !== 49) {
-    throw new ConfigError(`${path}: weather.apiKey must be 49 characters long`);
+  if (formats.forecast === 'smart' || weatherMap) {
+    const key = at(p, 'weather.apiKey');
+    if (typeof key !== 'string' || key.length !== 49) {
+      throw new ConfigError(`${path}: weather.apiKey must be 49 characters long`);
+    }
+  }
+  const provider = at(p, 'weather.providerUrl');
+  if (provider !== undefined && !isWebAddress(provider)) {
+    throw new ConfigError(`${path}: weather.providerUrl is not a web address`);
   }
   const preset = at(p, 'imageUploadOptions.params.upload_preset');
-  if (typeof preset !== 'string' || preset.length !== 8) {
+  if (preset !== undefined && (typeof preset !== 'string' || preset.length !== 8)) {
     throw new ConfigError(`${path}: imageUploadOptions.params.upload_preset must be 8 characters`);
   }
   const overrides = at(p, 'bulletinLanguages');
@@ -386,5 +529,14 @@ export function loadProfile(
     if (!ok)
       throw new ConfigError(`${path}: bulletinLanguages must map province ids to language lists`);
   }
-  return p as unknown as ProfileSettings;
+  return {
+    ...(p as unknown as ProfileSettings),
+    formats,
+    staticMapsUrl: (p['staticMapsUrl'] as string | undefined) ?? '',
+    observationUploadUrl: (p['observationUploadUrl'] as string | undefined) ?? '',
+    imageUploadUrl: (p['imageUploadUrl'] as string | undefined) ?? '',
+    imageUploadOptions: {
+      params: { upload_preset: (preset as string | undefined) ?? '' },
+    },
+  };
 }

@@ -193,7 +193,14 @@ describe('reference document', () => {
       'snowCover',
       'iconMap',
       'legendValues',
+      'formats',
     ]);
+    expect(doc.weather.formats).toEqual({
+      forecast: 'smart',
+      elevation: 'astergdem',
+      placeSearch: 'geonames',
+      reverseGeocoding: 'google',
+    });
     expect(Object.keys(doc.weather.snowCover)).toEqual(['mapBaseUrl', 'infoUrl', 'parameterName']);
     expect(Object.keys(doc.weather.iconMap)).toHaveLength(26);
     expect(Object.keys(doc.weather.legendValues)).toEqual([
@@ -578,6 +585,42 @@ describe('profiles', () => {
     expect(loadProfile(config, profile, env).weather).toMatchObject(weather);
   });
 
+  it('needs no variable for the open profile and names no key', () => {
+    const p = loadProfile(config, 'open', {});
+    expect(p.formats).toEqual({
+      forecast: 'open-meteo',
+      elevation: 'open-meteo',
+      placeSearch: 'photon',
+      reverseGeocoding: 'photon',
+    });
+    expect(p).toMatchObject({
+      elevationUrl: 'https://api.open-meteo.com/v1/elevation',
+      locationSearchUrl: 'https://photon.komoot.io/api',
+      geocodingUrl: 'https://photon.komoot.io/reverse',
+      weather: { locationUrl: 'https://api.open-meteo.com/v1/forecast' },
+    });
+    expect(p.weather.apiKey).toBeUndefined();
+    expect(p.weather.metaUrl).toBeUndefined();
+    expect(p.bulletinBaseUrl).toBe('http://localhost:4280/');
+    expect(
+      loadProfile(config, 'open', { NIVORA_BULLETIN_BASE_URL: 'https://s.example.org/' }),
+    ).toMatchObject({ bulletinBaseUrl: 'https://s.example.org/' });
+  });
+
+  it('moves the open profile to the local stand-ins and the demo store for development', () => {
+    const p = loadProfile(config, 'open', {}, { localServices: true });
+    expect(p).toMatchObject({
+      elevationUrl: 'http://localhost:4290/open-meteo/v1/elevation',
+      locationSearchUrl: 'http://localhost:4290/photon/api',
+      geocodingUrl: 'http://localhost:4290/photon/reverse',
+      weather: {
+        locationUrl: 'http://localhost:4290/open-meteo/v1/forecast',
+        providerUrl: 'https://open-meteo.com/',
+      },
+    });
+    expect(p.bulletinLanguages).toEqual(loadProfile(config, 'local', {}).bulletinLanguages);
+  });
+
   it('composes the production addresses around the variables', () => {
     const p = loadProfile(config, 'production', PRODUCTION_ENV);
     expect(p.geocodingUrl).toBe('https://maps.googleapis.com/maps/api/geocode/json?key=AIzaTest&');
@@ -604,13 +647,40 @@ describe('profiles', () => {
       /NIVORA_GEONAMES_USERNAME holds characters that cannot stand in an address/,
     ],
     [
+      'a form the app cannot read',
+      'open',
+      {},
+      /formats\.forecast must be one of smart, open-meteo/,
+      { formats: { forecast: 'metno' } },
+    ],
+    [
+      'an Open-Meteo address that already carries a query',
+      'open',
+      {},
+      /weather\.locationUrl must be an address that has the path "\/v1\/forecast" and no query/,
+      { weather: { locationUrl: 'https://api.open-meteo.com/v1/forecast?hourly=x' } },
+    ],
+    [
       'a profile name that leaves the folder',
       '../provinces',
       {},
       /a profile name is lower-case letters/,
     ],
-  ])('%s fails', (_, profile, env, message) => {
-    expect(() => loadProfile(config, profile, env)).toThrow(message);
+  ])('%s fails', (_, profile, env, message, change?: Record<string, unknown>) => {
+    let dir = config;
+    if (change) {
+      // A copy of the configuration with the profile's members changed.
+      dir = mkdtempSync(join(tmpdir(), 'nivora-profile-'));
+      mkdirSync(join(dir, 'profiles'));
+      const original = JSON.parse(
+        readFileSync(join(config, 'profiles', `${profile}.json`), 'utf8'),
+      ) as Record<string, unknown>;
+      writeFileSync(
+        join(dir, 'profiles', `${profile}.json`),
+        JSON.stringify({ ...original, ...change }),
+      );
+    }
+    expect(() => loadProfile(dir, profile, env)).toThrow(message);
   });
 });
 

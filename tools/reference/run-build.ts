@@ -38,6 +38,8 @@ export const DEFAULTS = {
 export interface BuildOptions {
   configDir?: string;
   profile?: string;
+  /** Point the profile's public services at the local stand-ins it names (development builds). */
+  localServices?: boolean;
   /** Outline folder; it must exist unless `download` is set. */
   input?: string;
   /** Fetch the outlines from the EAWS regions service instead of reading `input`. */
@@ -63,6 +65,7 @@ export interface BuildResult {
 interface Stamp {
   out: string;
   profile: string;
+  localServices: boolean;
   source: string;
   /** The explicit build date, or null when the build took the day it ran. */
   date: string | null;
@@ -86,7 +89,12 @@ function inputFiles(configDir: string, profile: string, folder: string | null): 
   const tool = readdirSync(TOOL_DIR)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => join(TOOL_DIR, f));
-  const config = [...CONFIG_FILES.map((f) => join(configDir, f)), profilePath(configDir, profile)];
+  // A profile may take the demo store's settings from the local profile.
+  const config = [
+    ...CONFIG_FILES.map((f) => join(configDir, f)),
+    profilePath(configDir, profile),
+    profilePath(configDir, 'local'),
+  ];
   const data = folder
     ? [...listFiles(join(folder, 'micro-regions')), ...listFiles(join(folder, 'names'))]
     : [];
@@ -113,7 +121,7 @@ function isFresh(
   if (files.some((f) => existsSync(f) && statSync(f).mtimeMs > built)) return false;
   const stamp = readStamp(stampPath);
   if (!stamp) return false;
-  for (const key of ['out', 'profile', 'source', 'date', 'settings'] as const) {
+  for (const key of ['out', 'profile', 'localServices', 'source', 'date', 'settings'] as const) {
     if (stamp[key] !== expected[key]) return false;
   }
   // A build for "today" holds until the day a region's validity begins or ends.
@@ -168,7 +176,10 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   const table = loadProvinceTable(configDir);
   const fixed = loadFixedSettings(configDir);
   const weather = loadWeatherTables(configDir);
-  const profile = loadProfile(configDir, profileName, options.env ?? process.env);
+  const localServices = options.localServices ?? false;
+  const profile = loadProfile(configDir, profileName, options.env ?? process.env, {
+    localServices,
+  });
   const regionsUrl = options.regionsUrl ?? profile.eawsRegionsUrl;
   // A mistyped folder must fail, not quietly turn into a download of other outlines.
   if (!options.download && !existsSync(input)) {
@@ -179,6 +190,7 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   const expected = {
     out,
     profile: profileName,
+    localServices,
     source: folder ?? regionsUrl,
     date: options.date ?? null,
     // A digest only: the profile's values may hold keys, which never go into the stamp.
@@ -218,7 +230,7 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   );
   log(
     `Reference document ${out}: ${report.regions} regions in ${report.provinces.length} provinces ` +
-      `(profile ${profileName}, regions in force on ${date}, outlines from ${eaws.source})`,
+      `(profile ${profileName}${localServices ? ' on the local services' : ''}, regions in force on ${date}, outlines from ${eaws.source})`,
   );
   printReport(report, log);
   return { built: true, out, report };

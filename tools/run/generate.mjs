@@ -1,15 +1,17 @@
 // Builds every generated asset that is missing or older than its inputs. Each step's own tool
 // decides staleness (`--if-stale`); a step whose tool does not exist yet is skipped.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { OPTIONAL_RELEASE_VARIABLES, writeEnv } from './write-env.mjs';
+import { OPTIONAL_RELEASE_VARIABLES, profileName, readProfile, writeEnv } from './write-env.mjs';
 
-const RELEASE_PROFILE = 'production';
-
-/** The environment variables a service profile names that are unset here, with their settings. */
+/**
+ * The environment variables a service profile names that are unset here, with their settings:
+ * those without a default, and those whose default the build then takes.
+ */
 function unsetProfileVariables(root, profile, env = process.env) {
   const unset = new Map();
+  const defaulted = new Map();
   const visit = (value, path) => {
     if (
       value &&
@@ -17,8 +19,9 @@ function unsetProfileVariables(root, profile, env = process.env) {
       !Array.isArray(value) &&
       typeof value.env === 'string'
     ) {
-      if (!env[value.env] && value.default === undefined) {
-        unset.set(value.env, [...(unset.get(value.env) ?? []), path]);
+      if (!env[value.env]) {
+        const into = value.default === undefined ? unset : defaulted;
+        into.set(value.env, [...(into.get(value.env) ?? []), [path, value.default]]);
       }
       return;
     }
@@ -26,22 +29,42 @@ function unsetProfileVariables(root, profile, env = process.env) {
       for (const [k, v] of Object.entries(value)) visit(v, path ? `${path}.${k}` : k);
     }
   };
-  visit(JSON.parse(readFileSync(join(root, 'config/profiles', `${profile}.json`), 'utf8')), '');
-  return unset;
+  const settings = readProfile(root, profile);
+  // The local twins of a profile are for development builds only.
+  delete settings.localServices;
+  visit(settings, '');
+  return { unset, defaulted, ownTiles: !!settings.mapTiles };
 }
 
 /**
  * Says in one message which build-machine settings a release build lacks and how to set them;
  * stops when a required one is missing.
  */
-function checkReleaseEnvironment(root, env = process.env) {
-  const required = unsetProfileVariables(root, RELEASE_PROFILE, env);
-  const optional = OPTIONAL_RELEASE_VARIABLES.filter(([name]) => !env[name]);
+function checkReleaseEnvironment(root, profile, env = process.env) {
+  const { unset, defaulted, ownTiles } = unsetProfileVariables(root, profile, env);
+  const required = new Map([...unset].map(([name, uses]) => [name, uses.map(([path]) => path)]));
+  const optional = [
+    ...[...defaulted].map(([name, uses]) => [
+      name,
+      uses
+        .map(([path, value]) => (value ? `uses ${value} for ${path}` : `leaves ${path} empty`))
+        .join(', '),
+    ]),
+    // A profile with tile templates of its own takes no tile hosts from the build machine.
+    ...OPTIONAL_RELEASE_VARIABLES.filter(
+      ([name]) =>
+        !env[name] &&
+        !(ownTiles && name.endsWith('_TILES_URL')) &&
+        !(ownTiles && name.includes('TILES_API_KEY')),
+    ),
+  ];
   if (!required.size && !optional.length) return;
   const width = Math.max(...[...required.keys(), ...optional.map(([n]) => n)].map((n) => n.length));
   const lines = [];
   if (required.size) {
-    lines.push(`A release build needs these environment variables, which are not set:`);
+    lines.push(
+      `A release build on the ${profile} profile needs these environment variables, which are not set:`,
+    );
     for (const [name, settings] of required)
       lines.push(`  ${name.padEnd(width)}  for ${settings.join(', ')}`);
   }
@@ -49,7 +72,7 @@ function checkReleaseEnvironment(root, env = process.env) {
     lines.push(
       required.size
         ? 'and leaves these parts off while unset:'
-        : 'A release build leaves these parts off while unset:',
+        : `A release build on the ${profile} profile leaves these parts off while unset:`,
     );
     for (const [name, what] of optional) lines.push(`  ${name.padEnd(width)}  ${what}`);
   }
@@ -57,6 +80,7 @@ function checkReleaseEnvironment(root, env = process.env) {
     'Set them in the environment of the build, for example in a file of NAME=value lines:',
     '  set -a; . ./release.env; set +a; npm run build',
     'To try an optimised build against the local services of `npm start` instead: npm run build:local',
+    'Another profile: NIVORA_PROFILE=<name> npm run build (profiles in config/profiles/)',
   );
   console[required.size ? 'error' : 'warn'](lines.join('\n'));
   if (required.size) process.exit(1);
@@ -69,14 +93,14 @@ const STEPS = [
 ];
 
 /**
- * The reference build's arguments. A release build takes the production service profile (it fails
- * while its keys are unset). Without the shared outline folder next to the repository the outlines
- * are downloaded from the EAWS regions service — said here, since the tool itself downloads only
- * when told to.
+ * The reference build's arguments: the build's service profile; a release build asks the
+ * profile's services themselves, any other build their local twins. Without the shared outline
+ * folder next to the repository the outlines are downloaded from the EAWS regions service — said
+ * here, since the tool itself downloads only when told to.
  */
-export function referenceArgs(root, production) {
-  const args = ['build', '--if-stale'];
-  if (production) args.push('--profile', RELEASE_PROFILE);
+export function referenceArgs(root, production, profile = profileName(production)) {
+  const args = ['build', '--if-stale', '--profile', profile];
+  if (!production) args.push('--local-services');
   const outlines = resolve(root, '../shared/data/eaws-regions');
   if (!existsSync(outlines)) {
     console.log(`No outline folder ${outlines}: the reference build downloads the outlines`);
@@ -86,12 +110,15 @@ export function referenceArgs(root, production) {
 }
 
 export function generate(root = process.cwd(), { production } = {}) {
-  if (production) checkReleaseEnvironment(root);
-  writeEnv(root, { production });
+  const profile = profileName(production);
+  if (production) checkReleaseEnvironment(root, profile);
+  writeEnv(root, { production, profile });
   for (const step of STEPS) {
     if (!existsSync(join(root, step.script))) continue;
     const args =
-      step.script === 'tools/reference/cli.ts' ? referenceArgs(root, production) : step.args;
+      step.script === 'tools/reference/cli.ts'
+        ? referenceArgs(root, production, profile)
+        : step.args;
     const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [step.script, ...args], {
       cwd: root,
       stdio: 'inherit',

@@ -16,12 +16,23 @@ function checkout(name: string, outlines: boolean): string {
 
 describe('the reference build of the generated assets', () => {
   it.each([
-    ['shared outlines, development', true, false, ['build', '--if-stale']],
-    ['shared outlines, release', true, true, ['build', '--if-stale', '--profile', 'production']],
-    ['no shared outlines', false, false, ['build', '--if-stale', '--download']],
+    [
+      'shared outlines, development',
+      true,
+      false,
+      ['build', '--if-stale', '--profile', 'local', '--local-services'],
+    ],
+    ['shared outlines, release', true, true, ['build', '--if-stale', '--profile', 'open']],
+    [
+      'no shared outlines',
+      false,
+      false,
+      ['build', '--if-stale', '--profile', 'local', '--local-services', '--download'],
+    ],
   ] as const)('%s', (name, outlines, production, args) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(referenceArgs(checkout(name, outlines), production)).toEqual(args);
+    const profile = production ? 'open' : 'local';
+    expect(referenceArgs(checkout(name, outlines), production, profile)).toEqual(args);
     // Downloading is said, never silent.
     expect(log.mock.calls.length > 0).toBe(!outlines);
     log.mockRestore();

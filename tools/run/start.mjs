@@ -1,5 +1,7 @@
 // `npm start`: builds what is missing, starts the local bulletin store, the local stand-ins for the
 // outside services and the app's dev server, and stops them all together.
+// `NIVORA_PROFILE=open npm start`: the app on another service profile, asking the profile's local
+// twins among the stand-ins (the default is the `local` profile).
 // `npm start -- --release`: the same services with the optimised build of `npm run build:local`
 // served as a static host would, instead of the dev server.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +13,7 @@ const root = process.cwd();
 ensureDeps(root);
 const { generate } = await import('./generate.mjs');
 const { APP_PORT, STORE_PORT, SERVICES_PORT } = await import('./ports.mjs');
+const { profileName } = await import('./write-env.mjs');
 generate(root);
 
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -70,5 +73,5 @@ if (process.argv.includes('--release')) {
 
 console.log(
   `\nNivora: app http://localhost:${APP_PORT}  bulletin store http://localhost:${STORE_PORT}/  ` +
-    `local services http://localhost:${SERVICES_PORT}/  (Ctrl-C stops all)\n`,
+    `local services http://localhost:${SERVICES_PORT}/  profile ${profileName(false)}  (Ctrl-C stops all)\n`,
 );

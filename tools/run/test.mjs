@@ -92,17 +92,25 @@ if (
   readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.e2e.ts'))
 ) {
   ensureChromium();
-  console.log('\n== e2e');
-  const file = join(counts, 'e2e.json');
-  const r = sh(bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
-  if (existsSync(file)) {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    const s = report.stats ?? {};
-    passed += s.expected ?? 0;
-    failed += s.unexpected ?? 0;
-    flaky.push(...flakyTests(report));
-    if (r.status !== 0 && !s.unexpected) failed++;
-  } else if (r.status !== 0) failed++;
+  // The app on the local profile, then once more built on the open profile for its own test.
+  for (const [name, args] of [
+    ['e2e', ['test']],
+    ['e2e-open', ['test', '-c', 'playwright.open.config.ts']],
+  ]) {
+    console.log(`\n== ${name}`);
+    const file = join(counts, `${name}.json`);
+    const r = sh(bin('playwright'), args, { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+    if (existsSync(file)) {
+      const report = JSON.parse(readFileSync(file, 'utf8'));
+      const s = report.stats ?? {};
+      passed += s.expected ?? 0;
+      failed += s.unexpected ?? 0;
+      flaky.push(...flakyTests(report));
+      if (r.status !== 0 && !s.unexpected) failed++;
+    } else if (r.status !== 0) failed++;
+  }
+  // Leave the generated assets of the default profile behind for the next unit run.
+  sh('node', ['tools/run/generate.mjs']);
 }
 
 /** "file:line › title" of every test that failed first and passed only on a retry. */

@@ -1,2 +1,10 @@
-/** Writes src/app/environment.generated.ts under `root` from the environment and package.json. */
-export function writeEnv(root?: string, options?: { production?: boolean }): void;
+/**
+ * Writes src/app/environment.generated.ts under `root` from the environment, package.json and the
+ * build's service profile (`profile`, else NIVORA_PROFILE, else `open` for a release, `local`).
+ */
+export function writeEnv(root?: string, options?: { production?: boolean; profile?: string }): void;
+
+/** The service profile a build takes. */
+export function profileName(production: boolean | undefined, env?: NodeJS.ProcessEnv): string;
+
+export function readProfile(root: string, name: string): Record<string, unknown>;

@@ -4,6 +4,35 @@ import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICES_PORT } from './ports.mjs';
 
+/** `{env, default}` of a profile as its text; an unset variable without default is empty. */
+function resolve(value, env) {
+  if (value && typeof value === 'object' && typeof value.env === 'string') {
+    return env[value.env] || value.default || '';
+  }
+  return value;
+}
+
+/**
+ * Full tile templates of a profile that names its own map services (`mapTiles`). A development
+ * build moves them to the profile's local stand-ins, as the reference document's addresses.
+ */
+function profileTiles(profile, env, localServices) {
+  const local = localServices ? profile.localServices : undefined;
+  const moved = (url) => {
+    for (const [pub, loc] of Object.entries(local?.addresses ?? {})) {
+      if (url.startsWith(pub)) return loc + url.slice(pub.length);
+    }
+    return url;
+  };
+  const templates = {};
+  for (const [id, source] of Object.entries(profile.mapTiles)) {
+    const url =
+      id === 'slope' && local?.slopeTiles ? local.slopeTiles : moved(resolve(source.url, env));
+    templates[id] = { ...source, url };
+  }
+  return templates;
+}
+
 // Map tile hosts (scheme and host, no path; the app adds the services' fixed paths). A
 // development build points at the local stand-ins of tools/dev-services; a release build takes
 // them from the build machine only.
@@ -38,9 +67,31 @@ function appVersion(root) {
   return version.trim();
 }
 
-export function writeEnv(root = process.cwd(), { production } = {}) {
+/** The service profile a build takes: NIVORA_PROFILE, else `open` for a release, `local` otherwise. */
+export function profileName(production, env = process.env) {
+  return env.NIVORA_PROFILE || (production ? 'open' : 'local');
+}
+
+export function readProfile(root, name) {
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) {
+    throw new Error(`profile "${name}": a profile name is lower-case letters, digits and "-"`);
+  }
+  return JSON.parse(readFileSync(join(root, 'config/profiles', `${name}.json`), 'utf8'));
+}
+
+export function writeEnv(root = process.cwd(), { production, profile } = {}) {
   const env = process.env;
   const isProduction = production ?? env.NIVORA_PRODUCTION === 'true';
+  const settings = readProfile(root, profile ?? profileName(isProduction, env));
+  const tiles = settings.mapTiles
+    ? {
+        terrainUrl: '',
+        outdoorUrl: '',
+        outdoorApiKey: '',
+        slopeUrl: '',
+        templates: profileTiles(settings, env, !isProduction),
+      }
+    : mapTiles(env, isProduction);
   const values = {
     production: isProduction,
     version: appVersion(root),
@@ -54,7 +105,9 @@ export function writeEnv(root = process.cwd(), { production } = {}) {
       appId: env.NIVORA_ANALYTICS_APP_ID ?? '',
       measurementId: env.NIVORA_ANALYTICS_MEASUREMENT_ID ?? '',
     },
-    mapTiles: mapTiles(env, isProduction),
+    mapTiles: tiles,
+    // Services and data of this profile, listed with their licences on the help page.
+    credits: settings.credits ?? [],
     // Where the help page sends people; a fork or a release sets its own.
     sites: {
       product: env.NIVORA_PRODUCT_SITE_URL ?? 'https://nivora.app/',

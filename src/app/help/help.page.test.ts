@@ -1,3 +1,4 @@
+import { PROFILE_CREDITS } from './help.service';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -35,6 +36,8 @@ describe('HelpPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         provideTranslateService(),
+        // A build whose profile names no services of its own: the catalogue text alone.
+        { provide: PROFILE_CREDITS, useValue: [] },
       ],
     });
     const translate = TestBed.inject(TranslateService);

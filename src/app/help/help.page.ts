@@ -14,7 +14,14 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
-import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
+import {
+  APP_LANGUAGES,
+  BUILD_VERSION,
+  creditsMarkup,
+  FEEDBACK_SITE,
+  HelpService,
+  PROFILE_CREDITS,
+} from './help.service';
 
 @Component({
   selector: 'app-help',
@@ -35,6 +42,7 @@ import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help
 })
 export class HelpPage implements OnInit {
   private readonly help = inject(HelpService);
+  private readonly credits = inject(PROFILE_CREDITS);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -108,7 +116,14 @@ export class HelpPage implements OnInit {
   }
 
   async openLicenses(): Promise<void> {
-    await this.showText('licenses', 'licenses_text', 'licenses-alert');
+    await this.showText(
+      'licenses',
+      'licenses_text',
+      'licenses-alert',
+      (text) =>
+        // The services of this build's profile, each with its licence and attribution.
+        text + creditsMarkup(this.translate.instant('licenses_services'), this.credits),
+    );
     this.help.logDialog('licenses');
   }
 
@@ -117,10 +132,15 @@ export class HelpPage implements OnInit {
   }
 
   /** A catalogue text (markup, sanitised by the alert) under a header, with one OK button. */
-  private async showText(header: string, message: string, cssClass: string): Promise<void> {
+  private async showText(
+    header: string,
+    message: string,
+    cssClass: string,
+    extend: (text: string) => string = (text) => text,
+  ): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant(header),
-      message: this.translate.instant(message),
+      message: extend(this.translate.instant(message)),
       cssClass,
       buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
     });

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient, EventParams } from '../platform/analytics-client';
@@ -15,6 +15,33 @@ export const PRODUCT_SITE: string = GENERATED_ENV.sites.product;
 /** The version this build was made from (package.json); the web has no installed version. */
 export const BUILD_VERSION: string = GENERATED_ENV.version;
 export const FEEDBACK_SITE: string = GENERATED_ENV.sites.feedback;
+
+/** A service or data source of the build's profile, with what it is used for and its licence. */
+export interface Credit {
+  name: string;
+  use: string;
+  licence: string;
+  url: string;
+  attribution: string;
+}
+
+/** The credits of the build's profile; a test gives its own. */
+export const PROFILE_CREDITS = new InjectionToken<readonly Credit[]>('profile credits', {
+  providedIn: 'root',
+  factory: () => (GENERATED_ENV as { credits?: readonly Credit[] }).credits ?? [],
+});
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The credits as markup for the licences text: a heading and one line per service. */
+export function creditsMarkup(heading: string, credits: readonly Credit[]): string {
+  if (!credits.length) return '';
+  const lines = credits.map(
+    (c) =>
+      `<a href="${escape(c.url)}">${escape(c.name)}</a> (${escape(c.use)}): ${escape(c.attribution)}; ${escape(c.licence)}`,
+  );
+  return `<p><b>${escape(heading)}</b><br>${lines.join('<br>')}</p>`;
+}
 
 /** Version, app language and outside sites of the help page. */
 @Injectable({ providedIn: 'root' })

@@ -38,7 +38,7 @@ import {
   startCentre,
 } from './location-selector.service';
 import { createBaseLayers } from './map-layers';
-import { MAP_LAYERS } from './map.constants';
+import { MAP_LAYERS, showsAttribution } from './map.constants';
 
 @Component({
   selector: 'app-location-selector',
@@ -114,7 +114,7 @@ export class LocationSelectorPage implements OnInit {
       zoom: 11,
       maxZoom: this.maxZoom,
       zoomControl: false,
-      attributionControl: false,
+      attributionControl: showsAttribution(),
       center: [centre.latitude, centre.longitude],
       layers: [this.baseLayers.avalancheReportTerrain],
     });

@@ -1,6 +1,6 @@
 import { map as leafletMap, type Map as LeafletMap, type TileLayer } from 'leaflet';
 import { baseLayerForZoom, createBaseLayers, createSlopeLayer } from './map-layers';
-import { buildMapLayers, MAP_COLORS, SLOPE_LEGEND } from './map.constants';
+import { buildMapLayers, MAP_COLORS, showsAttribution, SLOPE_LEGEND } from './map.constants';
 
 const TILES = {
   terrainUrl: 'http://terrain.test/',
@@ -78,5 +78,53 @@ describe('map constants', () => {
     const map = mapAt(15);
     expect(tileSources(base.avalancheReportTerrain.addTo(map))).toEqual([]);
     map.remove();
+  });
+});
+
+describe('map services of a profile of its own', () => {
+  const OWN = {
+    ...TILES,
+    templates: {
+      terrain: {
+        url: 'http://{s}.topo.test/{z}/{x}/{y}.png',
+        subdomains: 'abc',
+        maxZoom: 17,
+        attribution: '© OpenTopoMap (CC-BY-SA)',
+      },
+      outdoor: { url: 'http://osm.test/{z}/{x}/{y}.png', maxZoom: 19, attribution: '© OSM' },
+      slope: { url: 'http://slope.test/{z}/{x}/{y}.png', maxNativeZoom: 14 },
+    },
+  };
+
+  it('takes the whole templates and shows their credit on the map', () => {
+    const layers = buildMapLayers(OWN);
+    expect(layers.baseLayers.avalancheReportTerrain.url).toBe(
+      'http://{s}.topo.test/{z}/{x}/{y}.png',
+    );
+    expect(layers.baseLayers.thunderForestLayer.options.attribution).toBe('© OSM');
+    expect(showsAttribution(layers)).toBe(true);
+    expect(showsAttribution(buildMapLayers(TILES))).toBe(false);
+  });
+
+  it.each([
+    [14, 14],
+    [17, 14],
+  ])('scales the slope tree up from its last zoom: zoom %i shows zoom %i tiles', (zoom, shown) => {
+    const map = mapAt(zoom);
+    const slope = createSlopeLayer(buildMapLayers(OWN)).addTo(map);
+    const sources = tileSources(slope);
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) expect(src).toMatch(new RegExp(`^http://slope\\.test/${shown}/`));
+    map.remove();
+  });
+
+  it('fetches the terrain map through its sub-domains and the outdoor map to its own last zoom', () => {
+    const base = createBaseLayers(buildMapLayers(OWN));
+    const terrain = base.avalancheReportTerrain.addTo(mapAt(12));
+    expect(tileSources(terrain).every((s) => /^http:\/\/[abc]\.topo\.test\/12\//.test(s))).toBe(
+      true,
+    );
+    const outdoor = base.thunderForestLayer.addTo(mapAt(18));
+    expect(tileSources(outdoor).every((s) => s.startsWith('http://osm.test/18/'))).toBe(true);
   });
 });

@@ -28,7 +28,8 @@ export const MAP_COLORS: MapColors = Object.freeze({
   ]),
 });
 
-const SLOPE_CLASSES: readonly (readonly [colour: string, from: number, to: number])[] = [
+/** Slope-angle classes of the legend and of the slope tiles: colour, first and last whole degree. */
+export const SLOPE_CLASSES: readonly (readonly [colour: string, from: number, to: number])[] = [
   ['#FFFFFF', 0, 9],
   ['#00FF00', 10, 29],
   ['#F0E100', 30, 34],
@@ -75,6 +76,16 @@ export interface MapLayerDefinitions {
   };
 }
 
+/** A whole tile service of a profile that names its own map services. */
+export interface TileSource {
+  readonly url: string;
+  readonly subdomains?: string;
+  readonly maxZoom?: number;
+  readonly maxNativeZoom?: number;
+  /** Shown on the map: these services' terms ask for it. */
+  readonly attribution?: string;
+}
+
 /** Build-time tile settings: scheme and host of each service, and the outdoor map's key. */
 export interface MapTileSettings {
   readonly terrainUrl: string;
@@ -82,6 +93,12 @@ export interface MapTileSettings {
   readonly outdoorApiKey: string;
   /** Carries "{s}", which takes the values of SLOPE_SUBDOMAINS. */
   readonly slopeUrl: string;
+  /** Full templates that take the place of the services above (a profile's public services). */
+  readonly templates?: {
+    readonly terrain?: TileSource;
+    readonly outdoor?: TileSource;
+    readonly slope?: TileSource;
+  };
 }
 
 export const SLOPE_SUBDOMAINS: readonly string[] = Object.freeze(['1', '2', '3', '4']);
@@ -91,33 +108,59 @@ export const TERRAIN_MAX_SHOWN_ZOOM = 12;
 
 const host = (url: string) => url.replace(/\/+$/, '');
 
+/** A profile's own tile service; zoom levels past its last are scaled up, never left empty. */
+function ownLayer(
+  source: TileSource,
+  options: TileLayerOptions,
+  className?: string,
+): TileLayerDefinition {
+  const { url, subdomains, maxZoom, maxNativeZoom, attribution } = source;
+  return Object.freeze({
+    url,
+    options: Object.freeze({
+      ...options,
+      maxNativeZoom: maxNativeZoom ?? maxZoom,
+      ...(subdomains ? { subdomains } : {}),
+      ...(attribution ? { attribution } : {}),
+      ...(className ? { className } : {}),
+    }),
+  });
+}
+
 export function buildMapLayers(tiles: MapTileSettings): MapLayerDefinitions {
+  const own = tiles.templates ?? {};
   return Object.freeze({
     baseLayers: Object.freeze({
-      avalancheReportTerrain: Object.freeze({
-        url: `${host(tiles.terrainUrl)}/tms/{z}/{x}/{y}.webp`,
-        options: Object.freeze({ maxZoom: 14 }),
-      }),
-      thunderForestLayer: Object.freeze({
-        url: `${host(tiles.outdoorUrl)}/outdoors/{z}/{x}/{y}.png?apikey=${encodeURIComponent(tiles.outdoorApiKey)}`,
-        // On high-density screens Leaflet fetches the next zoom's tiles and draws them at half size.
-        options: Object.freeze({ minZoom: 10, maxZoom: 18, detectRetina: true }),
-      }),
+      avalancheReportTerrain: own.terrain
+        ? ownLayer(own.terrain, { maxZoom: 14 })
+        : Object.freeze({
+            url: `${host(tiles.terrainUrl)}/tms/{z}/{x}/{y}.webp`,
+            options: Object.freeze({ maxZoom: 14 }),
+          }),
+      thunderForestLayer: own.outdoor
+        ? ownLayer(own.outdoor, { minZoom: 10, maxZoom: 18 })
+        : Object.freeze({
+            url: `${host(tiles.outdoorUrl)}/outdoors/{z}/{x}/{y}.png?apikey=${encodeURIComponent(tiles.outdoorApiKey)}`,
+            // On high-density screens Leaflet fetches the next zoom's tiles and draws them at half size.
+            options: Object.freeze({ minZoom: 10, maxZoom: 18, detectRetina: true }),
+          }),
     }),
     overlays: Object.freeze({
       slope: Object.freeze({
         label: '',
-        layer: Object.freeze({
-          url: `${host(tiles.slopeUrl)}/OSloOVERLAY_LR_All_16/{z}/{x}/{y}.png`,
-          // The service has no tiles above zoom 15: those are scaled up to zoom 19.
-          options: Object.freeze({
-            maxZoom: 19,
-            maxNativeZoom: 15,
-            subdomains: [...SLOPE_SUBDOMAINS],
-            attribution: 'OpenSlopeMap',
-            className: 'slope-tiles',
-          }),
-        }),
+        layer: own.slope
+          ? ownLayer(own.slope, { maxZoom: 19 }, 'slope-tiles')
+          : Object.freeze({
+              url: `${host(tiles.slopeUrl)}/OSloOVERLAY_LR_All_16/{z}/{x}/{y}.png`,
+              // The service has no tiles above zoom 15: those are scaled up to zoom 19.
+              options: Object.freeze({
+                maxZoom: 19,
+                maxNativeZoom: 15,
+                subdomains: [...SLOPE_SUBDOMAINS],
+                attribution: 'OpenSlopeMap',
+                className: 'slope-tiles',
+              }),
+            }),
       }),
       avalanche: Object.freeze({}),
     }),
@@ -125,6 +168,11 @@ export function buildMapLayers(tiles: MapTileSettings): MapLayerDefinitions {
 }
 
 export const MAP_LAYERS: MapLayerDefinitions = buildMapLayers(GENERATED_ENV.mapTiles);
+
+/** Base maps whose terms ask for their credit on the map get an attribution line. */
+export function showsAttribution(layers: MapLayerDefinitions = MAP_LAYERS): boolean {
+  return Object.values(layers.baseLayers).some((l) => !!l.options.attribution);
+}
 
 /** Map centre when no better position is known. */
 export const DEFAULT_POSITION: Readonly<{ latitude: number; longitude: number }> = Object.freeze({

@@ -69,7 +69,7 @@ import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
 import { DangerLegendComponent } from './danger-legend.component';
 import { mapNotice } from './map-notice';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
-import { DEFAULT_POSITION } from './map.constants';
+import { DEFAULT_POSITION, showsAttribution } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
 import { placeResults } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
@@ -150,7 +150,7 @@ export class MapPage implements OnDestroy {
   readonly options: MapOptions = {
     maxZoom: MAP_MAX_ZOOM,
     zoomControl: false,
-    attributionControl: false,
+    attributionControl: showsAttribution(),
     center: [DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude],
     zoom: START_ZOOM,
     layers: [this.view.layersControl.baseLayers.avalancheReportTerrain],
@@ -169,6 +169,8 @@ export class MapPage implements OnDestroy {
   readonly places = signal<Place[]>([]);
   readonly centered = signal(false);
   readonly weatherMetaData = signal<WeatherLayerSet['metaData'] | undefined>(undefined);
+  /** Without a weather-map service in this build the weather button is not shown at all. */
+  readonly hasWeatherMap = signal(true);
   weatherConfig?: WeatherMapConfig;
   totalRegionsQty = 0;
 
@@ -236,6 +238,10 @@ export class MapPage implements OnDestroy {
         filter(Boolean),
         take(1),
         switchMap(() => {
+          if (!this.weatherData.hasWeatherMap()) {
+            this.hasWeatherMap.set(false);
+            return EMPTY;
+          }
           this.weatherConfig = parseWeatherMapConfig(this.config.getGlobalConfig('weather'));
           return this.isNetworkConnected$.pipe(distinctUntilChanged());
         }),

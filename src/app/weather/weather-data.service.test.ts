@@ -21,7 +21,13 @@ import {
 } from '../platform/testing/local-weather-platform';
 import { CachingService } from '../services/bulletins/caching.service';
 import { ConfigService } from '../services/database/config.service';
-import { setUpTestDatabase, TestDatabase } from '../services/database/testing/test-database';
+import { ReferenceDocument } from '../services/database/reference-document';
+import {
+  openReferenceDocument,
+  setUpTestDatabase,
+  TestDatabase,
+} from '../services/database/testing/test-database';
+import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
 import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
 import { UNKNOWN_LOCATION, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
@@ -42,8 +48,12 @@ const META_DOC = {
 let db: TestDatabase;
 let http: HttpTestingController;
 
-async function start(before: () => void = () => undefined): Promise<WeatherDataService> {
+async function start(
+  before: () => void = () => undefined,
+  document?: ReferenceDocument,
+): Promise<WeatherDataService> {
   db = await setUpTestDatabase({
+    document,
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -292,6 +302,140 @@ describe('WeatherDataService start', () => {
       latitude: 46.47,
       longitude: 10.37,
     });
+  });
+});
+
+describe('WeatherDataService on Open-Meteo and Photon', () => {
+  const doc = openReferenceDocument();
+  let service: WeatherDataService;
+  /** The one request whose address begins with `base`. */
+  const requestTo = (base: string) =>
+    vi.waitFor(() => http.expectOne((r) => r.url.startsWith(`${base}?`)));
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 01:40 in Vienna: the fixture's first 3-hour mark after the hour is 03:00.
+    at('01:40');
+    service = await start(undefined, doc);
+  });
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('asks Open-Meteo for the point and altitude and shows its answer as the app forecast', async () => {
+    const result = firstValueFrom(service.getLocalWeather(47.26, 11.39, 1800));
+    const req = await requestTo(doc.weather.locationUrl);
+    const query = new URL(req.request.url).searchParams;
+    expect([query.get('latitude'), query.get('longitude'), query.get('elevation')]).toEqual([
+      '47.26',
+      '11.39',
+      '1800',
+    ]);
+    req.flush(openMeteoAnswer());
+    const forecast = await result;
+    expect(forecast.Current).toMatchObject({ Temperature: -5.3, Icon: 'cloudy_bright.png' });
+    expect(forecast.Forecast_3hourly?.ForecastTimes_LocalTime?.[0]).toBe('2026-01-10T03:00+01:00');
+    // Made in the hour of 00:00 UTC, 01:00 in Vienna: published at the 00:00 run.
+    expect(forecast.lastUpdate).toEqual(new Date(2026, 0, 10, 0, 0));
+    // Its terms ask for the link wherever its data is shown.
+    expect(service.providerLink(forecast)).toEqual({
+      text: 'Weather data by Open-Meteo.com',
+      url: 'https://open-meteo.com',
+      always: true,
+    });
+    // The converted forecast is what the response cache keeps.
+    await waitForRows(1);
+    const stored = await TestBed.inject(CachingService).getFile<{ Info?: object }>(
+      (await cacheRows())[0].url,
+    );
+    expect(stored.response?.Info).toMatchObject({ Description: 'Weather data by Open-Meteo.com' });
+  });
+
+  it('shows the last forecast of the point again when the service asks for fewer requests', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = firstValueFrom(service.getLocalWeather(47.26, 11.39, 1800));
+    (await requestTo(doc.weather.locationUrl)).flush(openMeteoAnswer());
+    const kept = await first;
+
+    // Two hours on, the forecast is due again and the service refuses.
+    at('03:45');
+    const again = firstValueFrom(service.getLocalWeather(47.26, 11.39, 1800));
+    (await requestTo(doc.weather.locationUrl)).flush(
+      {
+        error: true,
+        reason: 'Minutely API request limit exceeded. Please try again in one minute.',
+      },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+    expect(await again).toBe(kept);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/too many requests \(429\).*last forecast/),
+    );
+
+    // Without a forecast of the point the refusal reaches the card, which keeps waiting.
+    const other = firstValueFrom(service.getLocalWeather(46.5, 11.39, 1800));
+    (await requestTo(doc.weather.locationUrl)).flush(
+      {
+        error: true,
+        reason: 'Minutely API request limit exceeded. Please try again in one minute.',
+      },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+    await expect(other).rejects.toBeTruthy();
+    warn.mockRestore();
+  });
+
+  it.each([
+    [{ elevation: [2310.0] }, 2310],
+    [{ elevation: [] }, 0],
+  ])('reads the elevation answer %j as %s m', async (body, metres) => {
+    const result = firstValueFrom(service.getElevation(47.1, 12.3));
+    const req = await requestTo(doc.elevationUrl);
+    expect(req.request.url).toBe(`${doc.elevationUrl}?latitude=47.1&longitude=12.3`);
+    req.flush(body);
+    expect(await result).toBe(metres);
+  });
+
+  it('names the settlement of the point through Photon and keeps the name for the day', async () => {
+    const result = firstValueFrom(service.getAddress(47.27, 11.39));
+    const req = await requestTo(doc.geocodingUrl);
+    const query = new URL(req.request.url).searchParams;
+    expect([query.get('lat'), query.get('lon'), query.get('limit')]).toEqual([
+      '47.27',
+      '11.39',
+      '1',
+    ]);
+    req.flush({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: { name: 'Innsbruck', state: 'Tirol', country: 'Austria', osm_value: 'city' },
+          geometry: { type: 'Point', coordinates: [11.39, 47.27] },
+        },
+      ],
+    });
+    expect(await result).toBe('Innsbruck');
+    await waitForRows(1);
+    expect(await firstValueFrom(service.getAddress(47.27, 11.39))).toBe('Innsbruck');
+  });
+
+  it.each([
+    ['no settlement near', 200, { type: 'FeatureCollection', features: [] }],
+    ['a refusal for too many requests', 429, {}],
+  ])('shows no place name for %s', async (_, status, body) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = firstValueFrom(service.getAddress(47.27, 11.39));
+    (await requestTo(doc.geocodingUrl)).flush(body, { status, statusText: String(status) });
+    expect(await result).toBeNull();
+    warn.mockRestore();
+  });
+
+  it('asks for no meta document: the build has no weather-map service', async () => {
+    expect(service.hasWeatherMap()).toBe(false);
+    await expect(firstValueFrom(service.getMetaData())).rejects.toThrow(/no weather-map service/);
   });
 });
 

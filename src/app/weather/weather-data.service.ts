@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
   defer,
@@ -10,12 +12,21 @@ import {
   ReplaySubject,
   switchMap,
   take,
+  throwError,
 } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { ConfigService } from '../services/database/config.service';
 import { GeoUtils, Position } from '../services/geo/geo-utils';
+import { photonName, photonReverseUrl } from '../services/geo/photon';
+import { formatsOf, ServiceFormats } from '../services/database/service-formats';
+import {
+  fromOpenMeteo,
+  openMeteoElevation,
+  openMeteoElevationUrl,
+  openMeteoForecastUrl,
+} from './formats/open-meteo';
 import { calculatedAt, lastUpdateOf, positionKey, processForecast } from './forecast-processing';
 import { WeatherRequest } from './weather-request';
 import {
@@ -55,6 +66,8 @@ export function parseWeatherPosition(text: string | null): WeatherPosition | nul
 export interface ProviderLink {
   text: string;
   url: string;
+  /** The provider's terms ask for the link wherever its data is shown, not only under the table. */
+  always?: boolean;
 }
 
 /** Today as "YYYY-MM-DD" in the device's time zone. */
@@ -72,6 +85,7 @@ export class WeatherDataService {
   private readonly geo = inject(GeoUtils);
   private readonly device = inject(DeviceInfo);
   private readonly geocoder = inject(ReverseGeocoder);
+  private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
 
   private readonly location = new ReplaySubject<WeatherPosition>(1);
@@ -147,16 +161,41 @@ export class WeatherDataService {
       }
       return this.settings().pipe(
         switchMap((settings) => {
-          const url =
-            settings.locationUrl +
-            encodeURIComponent(settings.apiKey) +
-            `&lat=${latitude}&lon=${longitude}&alt=${altitude}`;
-          return this.request
-            .getLocalWeather(url, localDay())
-            .pipe(map((answer) => this.store(key, answer, settings)));
+          const request =
+            formatsOf(settings).forecast === 'open-meteo'
+              ? this.request.getLocalWeather(
+                  openMeteoForecastUrl(settings.locationUrl, latitude, longitude, altitude),
+                  localDay(),
+                  (answer) => fromOpenMeteo(answer as never, new Date()),
+                )
+              : this.request.getLocalWeather(
+                  settings.locationUrl +
+                    encodeURIComponent(settings.apiKey ?? '') +
+                    `&lat=${latitude}&lon=${longitude}&alt=${altitude}`,
+                  localDay(),
+                );
+          return request.pipe(
+            map((answer) => this.store(key, answer, settings)),
+            catchError((e: unknown) => this.refused(e, hit)),
+          );
         }),
       );
     });
+  }
+
+  /**
+   * A service that asks for fewer requests (429) gets none for now: the last forecast of the
+   * point is shown again, however old, rather than none at all.
+   */
+  private refused(e: unknown, kept: ProcessedForecast | undefined): Observable<ProcessedForecast> {
+    if (e instanceof HttpErrorResponse && e.status === 429) {
+      console.warn(
+        'Weather service: too many requests (429); ' +
+          (kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'),
+      );
+      if (kept) return of(kept);
+    }
+    return throwError(() => e);
   }
 
   private store(key: string, answer: ForecastResponse, settings: WeatherSettings) {
@@ -173,16 +212,41 @@ export class WeatherDataService {
 
   getMetaData(): Observable<WeatherMetaData> {
     return this.settings().pipe(
-      switchMap((settings) => this.request.getMetaData(settings.metaUrl, localDay())),
+      switchMap((settings) => {
+        if (!settings.metaUrl) throw new Error('This build has no weather-map service');
+        return this.request.getMetaData(settings.metaUrl, localDay());
+      }),
     );
+  }
+
+  /** Whether the build has a weather-map service; false until the settings are read. */
+  hasWeatherMap(): boolean {
+    return !!this.settingsNow()?.metaUrl;
+  }
+
+  formats(): ServiceFormats {
+    return formatsOf(this.settingsNow());
   }
 
   /** Ground elevation of a point in metres; 0 when the service knows none. */
   getElevation(latitude: number, longitude: number): Observable<number> {
     return this.setting('elevationUrl').pipe(
-      switchMap((base) =>
-        this.request.getElevation(`${base}&lat=${latitude}&lng=${longitude}`, localDay()),
-      ),
+      switchMap((base) => {
+        if (this.formats().elevation !== 'open-meteo')
+          return this.asterGdem(base, latitude, longitude);
+        return this.request
+          .getElevation<unknown>(
+            openMeteoElevationUrl(base, latitude, longitude),
+            localDay(),
+            (answer) => openMeteoElevation(answer) !== null,
+          )
+          .pipe(map((answer) => openMeteoElevation(answer) ?? 0));
+      }),
+    );
+  }
+
+  private asterGdem(base: string, latitude: number, longitude: number): Observable<number> {
+    return this.request.getElevation(`${base}&lat=${latitude}&lng=${longitude}`, localDay()).pipe(
       map((answer) => {
         const value = answer?.astergdem;
         return typeof value === 'number' && Number.isFinite(value) && value > NO_ELEVATION_BELOW
@@ -195,9 +259,31 @@ export class WeatherDataService {
   /** A place name for the point; null when none can be had. */
   getAddress(latitude: number, longitude: number): Observable<string | null> {
     const platform = this.device.platform();
-    return platform === 'ios' || platform === 'android'
-      ? this.getNativeAddress(latitude, longitude)
+    if (platform === 'ios' || platform === 'android')
+      return this.getNativeAddress(latitude, longitude);
+    return this.formats().reverseGeocoding === 'photon'
+      ? this.getPhotonAddress(latitude, longitude)
       : this.getGoogleAddress(latitude, longitude);
+  }
+
+  /** The settlement Photon names for the point; kept for the day, like the point's elevation. */
+  getPhotonAddress(latitude: number, longitude: number): Observable<string | null> {
+    return this.setting('geocodingUrl').pipe(
+      switchMap((base) =>
+        this.request.getPlaceName<unknown>(
+          photonReverseUrl(base, latitude, longitude, this.translate.getCurrentLang() || 'en'),
+          localDay(),
+          (answer) => photonName(answer) !== null,
+        ),
+      ),
+      map((answer) => photonName(answer)),
+      catchError((e: unknown) => {
+        if (e instanceof HttpErrorResponse && e.status === 429) {
+          console.warn('Place names: too many requests (429); the card shows no place name');
+        }
+        return of(null);
+      }),
+    );
   }
 
   getNativeAddress(latitude: number, longitude: number): Observable<string> {
@@ -228,7 +314,7 @@ export class WeatherDataService {
     const settings = this.settingsNow();
     let origin: string;
     try {
-      const url = new URL(settings?.locationUrl ?? '');
+      const url = new URL(settings?.providerUrl || settings?.locationUrl || '');
       if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
       origin = url.origin;
     } catch {
@@ -237,7 +323,7 @@ export class WeatherDataService {
     const description = forecast.Info?.Description;
     const text =
       typeof description === 'string' && description ? description : new URL(origin).host;
-    return { text, url: origin };
+    return settings?.providerUrl ? { text, url: origin, always: true } : { text, url: origin };
   }
 
   /** One settings column once the settings row is loaded. */

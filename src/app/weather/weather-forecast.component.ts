@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { formatDate, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -78,7 +78,16 @@ function text(value: unknown): string {
  */
 @Component({
   selector: 'app-weather-forecast',
-  imports: [IonCard, IonGrid, IonRow, IonCol, IonSpinner, IonButton, TranslatePipe],
+  imports: [
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    IonButton,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './weather-forecast.component.html',
   styleUrl: './weather-forecast.component.scss',

@@ -1,12 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { defer, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
+import { defer, map, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
 import { CachingService } from '../services/bulletins/caching.service';
 import { ForecastResponse, WeatherMetaData } from './weather.types';
 
 export const META_FILE_PREFIX = 'weather-meta-data-';
 export const FORECAST_FILE_PREFIX = 'weather-forecast-';
 export const ELEVATION_FILE_PREFIX = 'elevation-';
+export const PLACE_NAME_FILE_PREFIX = 'place-name-';
 
 /** The current local hour as two digits: a cached weather answer holds for its clock hour. */
 export function currentHour(now = new Date()): string {
@@ -62,10 +63,20 @@ export class WeatherRequest {
     return this.cacheFirst<WeatherMetaData>(key, url, META_FILE_PREFIX + date);
   }
 
-  getLocalWeather(url: string, date: string): Observable<ForecastResponse> {
+  /**
+   * `convert` turns another service's answer into the app's forecast before it is kept, so that
+   * the cache holds one form whatever the service.
+   */
+  getLocalWeather(
+    url: string,
+    date: string,
+    convert?: (answer: unknown) => ForecastResponse,
+  ): Observable<ForecastResponse> {
     const hour = currentHour();
     const key = forecastCacheKey(url, date, hour);
-    return this.cacheFirst<ForecastResponse>(key, url, forecastFileName(key, date, hour));
+    return this.cacheFirst<ForecastResponse>(key, url, forecastFileName(key, date, hour), {
+      convert,
+    });
   }
 
   /**
@@ -73,18 +84,32 @@ export class WeatherRequest {
    * elevation are stored, so a refusal of the service is asked again next time. Every point asked
    * for gets an entry: the file names carry the day, so that storing one drops those of past days.
    */
-  getElevation(url: string, date: string): Observable<{ astergdem?: unknown }> {
-    return this.cacheFirst<{ astergdem?: unknown }>(
-      url,
-      url,
-      `${ELEVATION_FILE_PREFIX}${date}-${hashText(url)}`,
-      (answer) => typeof answer?.astergdem === 'number',
-    );
+  getElevation(url: string, date: string): Observable<{ astergdem?: unknown }>;
+  getElevation<T>(url: string, date: string, storable: (answer: T) => boolean): Observable<T>;
+  getElevation<T>(
+    url: string,
+    date: string,
+    storable: (answer: T) => boolean = (answer) =>
+      typeof (answer as { astergdem?: unknown })?.astergdem === 'number',
+  ): Observable<T> {
+    return this.cacheFirst<T>(url, url, `${ELEVATION_FILE_PREFIX}${date}-${hashText(url)}`, {
+      storable,
+    });
   }
 
-  /** A plain GET, not cached (place names). */
+  /** A plain GET, not cached (place names of a service that forbids keeping them). */
   getJson<T>(url: string): Observable<T> {
     return this.http.get<T>(url);
+  }
+
+  /**
+   * Place names of a point: kept like elevations, for the day, and only answers that carry a
+   * name, so that a refusal is asked again.
+   */
+  getPlaceName<T>(url: string, date: string, storable: (answer: T) => boolean): Observable<T> {
+    return this.cacheFirst<T>(url, url, `${PLACE_NAME_FILE_PREFIX}${date}-${hashText(url)}`, {
+      storable,
+    });
   }
 
   /** One lookup, at most one request, shared by every subscriber of the returned stream. */
@@ -92,13 +117,17 @@ export class WeatherRequest {
     key: string,
     url: string,
     filename: string,
-    storable: (answer: T) => boolean = () => true,
+    {
+      storable = () => true,
+      convert,
+    }: { storable?: (answer: T) => boolean; convert?: (answer: unknown) => T } = {},
   ): Observable<T> {
     return defer(() => this.lookup<T>(key)).pipe(
       switchMap((hit) =>
         hit !== MISS
           ? of(hit)
-          : this.http.get<T>(url).pipe(
+          : this.http.get<unknown>(url).pipe(
+              map((raw) => (convert ? convert(raw) : (raw as T))),
               tap((answer) => {
                 if (storable(answer)) void this.save(key, JSON.stringify(answer), filename);
               }),
@@ -128,9 +157,12 @@ export class WeatherRequest {
    * new one is stored. Before, not after: the meta entries of one day share their file.
    */
   private async pruneBefore(filename: string): Promise<void> {
-    const kind = [FORECAST_FILE_PREFIX, META_FILE_PREFIX, ELEVATION_FILE_PREFIX].find((p) =>
-      filename.startsWith(p),
-    );
+    const kind = [
+      FORECAST_FILE_PREFIX,
+      META_FILE_PREFIX,
+      ELEVATION_FILE_PREFIX,
+      PLACE_NAME_FILE_PREFIX,
+    ].find((p) => filename.startsWith(p));
     if (!kind) return;
     // Up to the hash: the hour of a forecast, the day of an elevation.
     const keep =

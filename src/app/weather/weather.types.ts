@@ -11,10 +11,13 @@ export interface WeatherIconPair {
 
 /** The parsed `weather` settings column (the members the weather code reads). */
 export interface WeatherSettings {
-  metaUrl: string;
-  /** Forecast endpoint up to and including "key=". */
+  /** Absent where the build has no weather-map service. */
+  metaUrl?: string;
+  /** Forecast endpoint: up to and including "key=", or the plain address of another form. */
   locationUrl: string;
-  apiKey: string;
+  apiKey?: string;
+  /** The forecast provider's site for the attribution link; else the forecast address's. */
+  providerUrl?: string;
   iconMap: Record<string, WeatherIconPair>;
   [member: string]: unknown;
 }

@@ -28,15 +28,20 @@ export interface ReferenceProvince {
 }
 
 export interface ReferenceWeather {
-  metaUrl: string;
-  apiKey: string;
-  mapBaseUrl: string;
+  /** The weather-map service; a profile without one leaves these out. */
+  metaUrl?: string;
+  apiKey?: string;
+  mapBaseUrl?: string;
   mapSuffix: string;
   gridSuffix: string;
   locationUrl: string;
-  snowCover: { mapBaseUrl: string; infoUrl?: string; parameterName: Names };
+  snowCover: { mapBaseUrl?: string; infoUrl?: string; parameterName: Names };
   iconMap: Record<string, { 'icon-day': string; 'icon-night': string }>;
   legendValues: Record<string, [string, string | null, boolean?][]>;
+  /** The answer form of each point service; absent: the forms the app began with. */
+  formats?: Record<string, string>;
+  /** The forecast provider's site, linked from the forecast card. */
+  providerUrl?: string;
 }
 
 /** The document shipped with the app that seeds settings, provinces and regions. */

@@ -1,0 +1,66 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { acceptEula, expect, INNSBRUCK, test } from './support/fixtures';
+
+// The app on the `open` profile: Open-Meteo, Photon, OpenTopoMap, OpenStreetMap and the slope
+// tree, each answered by its stand-in on the local services in the service's own form.
+async function open(page: Page, context: BrowserContext, path: string, asked: string[]) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(INNSBRUCK);
+  await acceptEula(page);
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.port === '4290') asked.push(url.pathname);
+  });
+  await page.goto(path);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens/open-${name}.png` });
+
+test('the forecast card from Open-Meteo with the place name from Photon and the provider link', async ({
+  page,
+  context,
+}) => {
+  const asked: string[] = [];
+  await open(page, context, '/', asked);
+  const card = page.locator('app-weather-forecast');
+  await expect(card.locator('button.day')).toHaveCount(8);
+  expect(asked).toContain('/open-meteo/v1/elevation');
+  expect(asked.indexOf('/open-meteo/v1/elevation')).toBeLessThan(
+    asked.indexOf('/open-meteo/v1/forecast'),
+  );
+  expect(asked.some((p) => p.startsWith('/weather/') || p.startsWith('/gazetteer/'))).toBe(false);
+  await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in Innsbruck/);
+  await expect(card.locator('.current-icon i')).toHaveClass(/^wi wi-/);
+  // Open-Meteo's terms: its link wherever its data is shown, also with no day open.
+  await expect(card.locator('.credit-row a.provider')).toHaveText('Weather data by Open-Meteo.com');
+  await expect(card.locator('.credit-row a.provider')).toHaveAttribute(
+    'href',
+    'https://open-meteo.com',
+  );
+  await card.locator('button.day').nth(1).click();
+  await expect(card.locator('tr.step')).toHaveCount(8);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'forecast');
+});
+
+test('the map: open base maps with their credit, Photon search and no weather button', async ({
+  page,
+  context,
+}) => {
+  const asked: string[] = [];
+  await open(page, context, '/map', asked);
+  await expect(page.locator('app-map .leaflet-control-attribution')).toContainText('OpenTopoMap');
+  await expect.poll(() => asked.some((p) => p.startsWith('/opentopomap/'))).toBe(true);
+  // No weather-map service in this profile: no button that would lead to an empty map.
+  await expect(page.locator('app-map ion-fab-button.zoom-in')).toBeVisible();
+  await expect(page.locator('app-map ion-fab-button.weather-button')).toHaveCount(0);
+  expect(asked).not.toContain('/weather/meta/0.8/meta.json');
+
+  await page.locator('app-map ion-button.search-button').click();
+  await page.locator('app-map ion-searchbar input').fill('Sölden');
+  const result = page.locator('app-map .places ion-item').first();
+  await expect(result.locator('.place-name')).toHaveText(/^Sölden, Tyrol/);
+  expect(asked).toContain('/photon/api');
+  await shot(page, 'map');
+});

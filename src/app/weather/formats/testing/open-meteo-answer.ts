@@ -1,0 +1,92 @@
+// An Open-Meteo forecast answer in the documented form (timezone=auto, iso8601 times), cut to
+// the first twelve hours and two days so that every value can be checked by hand: a point near
+// Innsbruck in January (UTC+1), snow from 04:00 to 08:00, a little rain in the hour to 11:00.
+import type { OpenMeteoForecast } from '../open-meteo';
+
+const hours = Array.from({ length: 12 }, (_, h) => `2026-01-10T${String(h).padStart(2, '0')}:00`);
+
+export function openMeteoAnswer(): OpenMeteoForecast & Record<string, unknown> {
+  return {
+    latitude: 47.26,
+    longitude: 11.38,
+    generationtime_ms: 0.93,
+    utc_offset_seconds: 3600,
+    timezone: 'Europe/Vienna',
+    timezone_abbreviation: 'GMT+1',
+    elevation: 1800,
+    current_units: {
+      time: 'iso8601',
+      interval: 'seconds',
+      temperature_2m: '°C',
+      weather_code: 'wmo code',
+      wind_speed_10m: 'km/h',
+      wind_direction_10m: '°',
+    },
+    current: {
+      time: '2026-01-10T01:30',
+      interval: 900,
+      temperature_2m: -5.3,
+      weather_code: 3,
+      wind_speed_10m: 12.8,
+      wind_direction_10m: 276,
+    },
+    hourly_units: {
+      time: 'iso8601',
+      temperature_2m: '°C',
+      precipitation: 'mm',
+      rain: 'mm',
+      showers: 'mm',
+      snowfall: 'cm',
+      precipitation_probability: '%',
+      weather_code: 'wmo code',
+      cloud_cover: '%',
+      wind_speed_10m: 'km/h',
+      wind_direction_10m: '°',
+      freezing_level_height: 'm',
+    },
+    hourly: {
+      time: hours,
+      temperature_2m: [-5.0, -5.2, -5.5, -5.8, -6.0, -6.1, -6.3, -6.0, -5.1, -4.0, -3.2, -2.5],
+      precipitation: [0, 0, 0, 0, 0.2, 0.5, 0.6, 0.3, 0, 0, 0, 0.1],
+      rain: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.1],
+      showers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      snowfall: [0, 0, 0, 0, 0.14, 0.35, 0.42, 0.21, 0, 0, 0, 0],
+      precipitation_probability: [5, 5, 10, 20, 60, 80, 85, 70, 40, 20, 10, 15],
+      weather_code: [2, 3, 3, 3, 71, 73, 73, 71, 3, 2, 1, 61],
+      cloud_cover: [40, 80, 95, 100, 100, 100, 100, 100, 90, 60, 30, 60],
+      wind_speed_10m: [12.0, 12.5, 13.1, 14.4, 18.0, 22.3, 25.1, 20.2, 15.8, 11.2, 9.0, 8.6],
+      wind_direction_10m: [270, 275, 280, 290, 300, 310, 315, 320, 330, 340, 350, 355],
+      freezing_level_height: [900, 880, 860, 840, 800, 760, 740, 780, 850, 950, 1050, 1150],
+    },
+    daily_units: {
+      time: 'iso8601',
+      weather_code: 'wmo code',
+      temperature_2m_max: '°C',
+      temperature_2m_min: '°C',
+      precipitation_sum: 'mm',
+      rain_sum: 'mm',
+      showers_sum: 'mm',
+      snowfall_sum: 'cm',
+      precipitation_probability_max: '%',
+      wind_speed_10m_max: 'km/h',
+      wind_direction_10m_dominant: '°',
+      sunrise: 'iso8601',
+      sunset: 'iso8601',
+    },
+    daily: {
+      time: ['2026-01-10', '2026-01-11'],
+      weather_code: [73, 3],
+      temperature_2m_max: [-2.5, -1.0],
+      temperature_2m_min: [-6.3, -8.2],
+      precipitation_sum: [1.7, 0],
+      rain_sum: [0.1, 0],
+      showers_sum: [0, 0],
+      snowfall_sum: [1.12, 0],
+      precipitation_probability_max: [85, 10],
+      wind_speed_10m_max: [25.1, 14.0],
+      wind_direction_10m_dominant: [300, 180],
+      sunrise: ['2026-01-10T07:58', '2026-01-11T07:58'],
+      sunset: ['2026-01-10T16:40', '2026-01-11T16:41'],
+    },
+  };
+}
