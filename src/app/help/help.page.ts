@@ -14,6 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
+import { DialogGuard } from '../services/shell/dialog-guard';
 import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
 
 @Component({
@@ -42,6 +43,7 @@ export class HelpPage implements OnInit {
   /** The build's version until a phone has told the installed one. */
   readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
+  private readonly dialogs = new DialogGuard();
 
   constructor() {
     addIcons({ chevronForward, trailSignOutline });
@@ -51,36 +53,30 @@ export class HelpPage implements OnInit {
     this.version.set(await this.help.appVersion());
   }
 
-  private picking = false;
-
-  async pickLanguage(): Promise<void> {
-    // A second tap while the first alert is on its way would stack a second one.
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      await this.askLanguage();
-    } finally {
-      this.picking = false;
-    }
+  pickLanguage(): Promise<void> {
+    const current = this.help.currentLanguage();
+    return this.dialogs.show(
+      () =>
+        this.alerts.create({
+          header: 'Select application language:',
+          cssClass: 'app-language-alert',
+          inputs: APP_LANGUAGES.map((code) => ({
+            type: 'radio' as const,
+            label: this.translate.instant(code) as string,
+            value: code,
+            checked: code === current,
+          })),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Ok', role: 'destructive' },
+          ],
+        }),
+      // Until the choice is applied, a second tap would offer the old language as the current one.
+      (alert) => this.applyLanguage(alert, current),
+    );
   }
 
-  private async askLanguage(): Promise<void> {
-    const current = this.help.currentLanguage();
-    const alert = await this.alerts.create({
-      header: 'Select application language:',
-      cssClass: 'app-language-alert',
-      inputs: APP_LANGUAGES.map((code) => ({
-        type: 'radio' as const,
-        label: this.translate.instant(code) as string,
-        value: code,
-        checked: code === current,
-      })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'destructive' },
-      ],
-    });
-    await alert.present();
+  private async applyLanguage(alert: HTMLIonAlertElement, current: string): Promise<void> {
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
     // The alert reports the marked radio whichever way it closed; only "Ok" applies it.
     if (role !== 'destructive') return;
@@ -118,14 +114,16 @@ export class HelpPage implements OnInit {
 
   /** A catalogue text (markup, sanitised by the alert) under a header, with one OK button. */
   private async showText(header: string, message: string, cssClass: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant(header),
-      message: this.translate.instant(message),
-      cssClass,
-      buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
+    await this.dialogs.show(async () => {
+      const alert = await this.alerts.create({
+        header: this.translate.instant(header),
+        message: this.translate.instant(message),
+        cssClass,
+        buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
+      });
+      this.keepLinksInApp(alert);
+      return alert;
     });
-    this.keepLinksInApp(alert);
-    await alert.present();
   }
 
   /** A credit link would otherwise replace the whole app in the web view. */

@@ -17,6 +17,11 @@ export class RegionsFacade {
   /** The followed region id; callers may also set it without storing it. */
   readonly currentRegion = new BehaviorSubject<string | null>(null);
 
+  /** The followed region id at this moment. */
+  currentRegionId(): string | null {
+    return this.currentRegion.value;
+  }
+
   constructor() {
     restoreSelection(this.preferences, SELECTED_REGION, this.currentRegion, (id) => id);
   }
