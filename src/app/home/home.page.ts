@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   IonCol,
   IonContent,
@@ -56,11 +56,11 @@ import { markTimeline } from '../platform/timeline';
 import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
-import { ConfigService } from '../services/database/config.service';
 import { displayName } from '../services/database/display-name';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { GeoUtils } from '../services/geo/geo-utils';
+import { RegionSelectionService } from '../services/geo/region-selection.service';
 import { EventLogger } from '../services/shell/event-logger';
 import { NetworkService } from '../services/shell/network.service';
 import { WeatherDataService } from '../weather/weather-data.service';
@@ -113,10 +113,10 @@ interface FavoriteEntry {
 export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly config = inject(ConfigService);
   private readonly regions = inject(RegionsFacade);
   private readonly provinces = inject(ProvincesFacade);
   private readonly geo = inject(GeoUtils);
+  private readonly selection = inject(RegionSelectionService);
   private readonly bulletins = inject(BulletinsService);
   private readonly favorites = inject(FavoriteRegionsService);
   private readonly weather = inject(WeatherDataService);
@@ -134,7 +134,7 @@ export class HomePage implements OnInit {
   readonly favoriteEntries = signal<FavoriteEntry[]>([]);
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
-  readonly online = signal(false);
+  readonly online = toSignal(this.network.networkConneceted, { requireSync: true });
   /** The card's input: offline is the reason for an empty card that the store cannot tell. */
   readonly cardBulletin = computed(() => {
     const summary = this.currentBulletin();
@@ -155,21 +155,14 @@ export class HomePage implements OnInit {
   constructor() {
     addIcons({ cloudOfflineOutline, chevronForward });
 
-    this.network.networkConneceted
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((v) => this.online.set(v));
-
     this.geo
       .checkPermissions()
       .then((p) => this.locationDenied.set(p.location === 'denied'))
       .catch(() => this.locationDenied.set(false));
 
     // Region settling: stored region, else the nearest one (kept in memory only).
-    combineLatest([this.config.configReady.pipe(filter(Boolean)), this.regions.currentRegion])
-      .pipe(
-        switchMap(([, id]) => from(this.settle(id)).pipe(catchError(() => of(null)))),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    this.selection.settledRegion$
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((settledId) => {
         // Another region's bulletin must not stand for this one while its own is on its way.
         if (settledId !== this.selectedRegionId()) this.currentBulletin.set(null);
@@ -180,7 +173,7 @@ export class HomePage implements OnInit {
             name: 'current_region_change',
             params: { region: settledId },
           });
-        } else if (!this.regions.currentRegion.value) {
+        } else if (!this.regions.currentRegionId()) {
           this.settled.set(false);
         }
         this.evaluate$.next();
@@ -248,21 +241,6 @@ export class HomePage implements OnInit {
       this.favoriteLoads?.unsubscribe();
     });
     await this.lifecycle.hideSplashScreen();
-  }
-
-  /** The settled region id, or null when none is settled (yet). */
-  private async settle(id: string | null): Promise<string | null> {
-    if (id) return id;
-    const permission = await this.geo.checkPermissions();
-    if (permission.location === 'denied') return null;
-    const all = await this.regions.getAllRegions();
-    const nearest = await this.geo.getClosestRegion(all);
-    // A region chosen while the position was on its way wins over the nearest one.
-    if (!nearest || this.regions.currentRegion.value) return null;
-    // Memory only: a region the user never chose is not stored.
-    this.provinces.currentProvince$.next(nearest.province_id);
-    this.regions.currentRegion.next(nearest.id);
-    return null;
   }
 
   /**

@@ -10,6 +10,7 @@ import { buildSeedBatches, writeSeed } from './seeding';
 import { SqliteService } from './sqlite.service';
 import { VERSION_UPGRADES } from './version-upgrades';
 import { markTimeline } from '../../platform/timeline';
+import { readOnly } from '../notifying-value';
 
 /** Owns the one connection to the app database and fills its reference tables. */
 @Injectable({ providedIn: 'root' })
@@ -25,9 +26,11 @@ export class DatabaseService {
     environment.databaseNames.find((d) => d.name.includes('powder'))?.name ?? 'powder_db';
 
   /** The open connection; readers take its current value for each query. */
-  readonly dbConnection = new BehaviorSubject<SqliteDbConnection | null>(null);
+  private readonly connection$ = new BehaviorSubject<SqliteDbConnection | null>(null);
+  private readonly ready$ = new BehaviorSubject<boolean>(false);
+  readonly dbConnection = readOnly(this.connection$);
   /** True once the database holds reference data. */
-  readonly dbReady = new BehaviorSubject<boolean>(false);
+  readonly dbReady = readOnly(this.ready$);
 
   private db: SqliteDbConnection | null = null;
 
@@ -40,7 +43,7 @@ export class DatabaseService {
     this.versions.set(this.databaseName, this.loadToVersion);
     try {
       const regions = await this.connection().query('select * from regions');
-      if (regions.values?.length) this.dbReady.next(true);
+      if (regions.values?.length) this.ready$.next(true);
       else await this.downloadDatabase();
       await this.saveToWebStore();
     } catch (e) {
@@ -68,7 +71,7 @@ export class DatabaseService {
       );
     }
     this.db = db;
-    this.dbConnection.next(db);
+    this.connection$.next(db);
   }
 
   /** Seeds from the reference document that ships with the app. */
@@ -84,7 +87,7 @@ export class DatabaseService {
     const batches = buildSeedBatches(document, decode);
     await writeSeed(this.connection(), batches);
     await this.preferences.set('modified', stamp);
-    this.dbReady.next(true);
+    this.ready$.next(true);
   }
 
   private async saveToWebStore(): Promise<void> {
