@@ -72,7 +72,7 @@ import {
 } from './bulletin-dialogs';
 import { BulletinPager } from './bulletin-pager';
 import { startCompass } from './compass';
-import { borderColorOf } from './danger-colors';
+import { borderColorOf } from '../services/bulletins/danger-colors';
 import { ProblemModalComponent } from './problem-modal.component';
 import { UiLanguageSwitcher } from './ui-language-switcher';
 

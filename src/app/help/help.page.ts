@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
 import { DialogGuard } from '../services/shell/dialog-guard';
+import { followLinkInApp } from '../services/shell/in-app-links';
 import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
 
 @Component({
@@ -128,12 +129,8 @@ export class HelpPage implements OnInit {
 
   /** A credit link would otherwise replace the whole app in the web view. */
   private keepLinksInApp(alert: HTMLElement): void {
-    alert.addEventListener('click', (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]');
-      if (!anchor) return;
-      event.preventDefault();
-      const href = anchor.getAttribute('href') ?? '';
-      if (/^https?:\/\//i.test(href)) void this.help.openSite(href);
-    });
+    alert.addEventListener('click', (event) =>
+      followLinkInApp(event, (href) => void this.help.openSite(href)),
+    );
   }
 }
