@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import {
   IonCol,
   IonContent,
@@ -37,14 +37,12 @@ import {
   EMPTY,
   filter,
   finalize,
-  first,
   firstValueFrom,
   from,
   map,
   merge,
   Observable,
   of,
-  ReplaySubject,
   startWith,
   Subject,
   Subscription,
@@ -147,7 +145,8 @@ export class HomePage implements OnInit {
 
   private readonly resume$ = new BehaviorSubject<boolean>(false);
   private readonly evaluate$ = new Subject<void>();
-  private readonly currentPosition$ = new ReplaySubject<{ coords: HomeCoords }>(1);
+  /** The weather position as a stream, for a tap that has to wait for the first one. */
+  private readonly coords$ = toObservable(this.coords);
   private readonly nameMemo = new Map<string, string>();
   private removeResumeListener?: () => void;
   private favoriteLoads?: Subscription;
@@ -225,7 +224,6 @@ export class HomePage implements OnInit {
       )
       .subscribe((w) => {
         const coords = { latitude: w.latitude, longitude: w.longitude, altitude: 0 };
-        this.currentPosition$.next({ coords });
         this.coords.set(coords);
         void this.logger.logEvent({
           name: 'location_update',
@@ -338,9 +336,9 @@ export class HomePage implements OnInit {
   }
 
   async changeLocation(): Promise<void> {
-    const position = await firstValueFrom(this.currentPosition$.pipe(first()));
+    const coords = await firstValueFrom(this.coords$.pipe(filter(Boolean)));
     void this.nav.navigateRoot(['location-selector'], {
-      queryParams: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+      queryParams: { latitude: coords.latitude, longitude: coords.longitude },
     });
   }
 
