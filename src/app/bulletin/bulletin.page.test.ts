@@ -150,10 +150,11 @@ describe('BulletinPage', () => {
 
     // A second visit: the store takes its time.
     const page = await open('/bulletin?regionId=AT-02-01&date=2026-01-09');
-    await vi.waitFor(() =>
-      expect(shown()).toMatchObject({ day: '2026-01-09', level: 2, unconfirmed: true }),
-    );
-    expect(page.bulletins()).toHaveLength(BULLETIN_AGES.length);
+    // Every cached day, without a single answer of the store.
+    await vi.waitFor(() => {
+      expect(shown()).toMatchObject({ day: '2026-01-09', level: 2, unconfirmed: true });
+      expect(page.bulletins()).toHaveLength(BULLETIN_AGES.length);
+    });
 
     // The user reads the day before meanwhile; the answers keep them there.
     page.prev();
