@@ -1,5 +1,6 @@
 import {
   acceptEula,
+  AT_DEFAULT_MOMENT,
   cardLanguage,
   expect,
   INNSBRUCK,
@@ -7,11 +8,15 @@ import {
   levelMax,
   NEWEST_DAY,
   setOnline,
+  STORE,
   storeDoc,
+  storePathOf,
   test,
   zonedInstant,
 } from './support/fixtures';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Innsbruck: the nearest region and its bulletin come from the real built data. The home card shows
 // the newest issue: today's, and from 17:00 tomorrow's, which the demo store then holds.
@@ -26,6 +31,26 @@ async function open(page: Page, context: BrowserContext) {
 }
 
 const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const age = (page: Page) => card(page).locator('.age');
+
+/**
+ * The age line of a copy of the newest issue, `hours` after its publication on the default
+ * moment's day: that issue was published at 2026-01-10T07:00:00Z, 08:00 in Vienna. Under a moved
+ * clock the store holds other issues, and only the form of the line is checked.
+ */
+function newestIssueAge(hours: number): string | RegExp {
+  if (!AT_DEFAULT_MOMENT) return /^Published \d+ hours? ago$/;
+  expect(storeDoc(region.province, 'en', NEWEST_DAY).published).toBe('2026-01-10T07:00:00Z');
+  return `Published ${hours} hours ago`;
+}
+
+/** The store path of the card's document: the newest issue of the region's province. */
+const cardPath = () => storePathOf(region.province, 'en', NEWEST_DAY)!;
+
+/** Holds the card's request open, unanswered, until the test answers the route it resolves to. */
+function holdCardRequest(context: BrowserContext): Promise<Route> {
+  return new Promise((resolve) => void context.route(`**/${cardPath()}`, resolve));
+}
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/home-${name}.png` });
 
@@ -62,6 +87,8 @@ test('from 17:00 the next day is asked for: the current issue shows as out of da
   await expect(card(page)).toHaveClass(/danger_level_0/);
   await expect(card(page).locator('.out-of-date')).toHaveText('Report out-of-date');
   await expect(card(page)).toHaveCSS('border-left-color', 'rgb(136, 147, 164)');
+  // 17:00 in Vienna is 16:00Z: nine hours after 07:00Z.
+  await expect(age(page)).toHaveText(newestIssueAge(9));
   await shot(page, 'out-of-date');
 });
 
@@ -103,6 +130,8 @@ test('offline with a cached issue: the same card, and the offline button', async
   await expect(page.locator('.offline-button')).toBeVisible();
   await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
   await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
+  // A copy the store could not confirm says how old it is: at 11:00, three hours.
+  await expect(age(page)).toHaveText(newestIssueAge(3));
   await shot(page, 'offline-cached');
 });
 
@@ -161,4 +190,67 @@ test('favourites show with their danger icons, the current region left out', asy
   await shot(page, 'favourites');
   await favs.nth(0).click();
   await expect(page).toHaveURL(/\/bulletin\?.*regionId=AT-02-01-01/);
+});
+
+test('a store that hangs: the cached card at once with its age, the newer answer in its place', async ({
+  page,
+  context,
+}) => {
+  await open(page, context);
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
+  await expect(age(page)).toHaveCount(0);
+  await cachedFiles(page, 1);
+
+  const held = holdCardRequest(context);
+  await page.reload();
+  const request = await held;
+  // The request is still open: the card shows the kept copy and how old it is (11:00 in Vienna
+  // is 10:00Z, three hours after 07:00Z).
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
+  await expect(age(page)).toHaveText(newestIssueAge(3));
+  await shot(page, 'hanging-cached');
+
+  // The store answers at last, with a newer issue that rates the region one level higher.
+  const shown = await card(page).elementHandle();
+  const doc = JSON.parse(readFileSync(join(STORE, cardPath()), 'utf8'));
+  const regions = typeof doc.regions === 'string' ? JSON.parse(doc.regions) : doc.regions;
+  const higher = level() + 1;
+  regions[region.id] = { am: { lowerLevel: higher } };
+  await request.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ ...doc, regions, published: new Date().toISOString() }),
+  });
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${higher}`);
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${higher}`));
+  await expect(age(page)).toHaveCount(0);
+  // Replaced in place: the same card, not a new one after an empty moment.
+  expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
+});
+
+test('a store that hangs with nothing cached: loading, then after the time limit why there is none', async ({
+  page,
+  context,
+}) => {
+  const held = holdCardRequest(context);
+  await open(page, context);
+  const request = await held;
+  await expect(card(page).locator('.loading')).toHaveText('Loading the bulletin…');
+  await expect(card(page).locator('.date-for')).toHaveCount(0);
+  await expect(page.locator('ion-content > .notice')).toHaveText('');
+  await shot(page, 'hanging-loading');
+
+  // Past the app's 15 s limit for a request, without waiting for it.
+  await page.clock.fastForward(15_000);
+  await expect(card(page).locator('.no-bulletin')).toContainText(
+    'No bulletin available for this region.',
+  );
+  await expect(card(page).locator('.no-bulletin .reason')).toHaveText(
+    'The avalanche warning service is not answering.',
+  );
+  await expect(card(page).locator('.loading')).toHaveCount(0);
+  await expect(card(page).locator('.date-for')).toHaveCount(0);
+  await expect(card(page)).toHaveClass(/danger_level_0/);
+  await shot(page, 'hanging-empty');
+  await request.abort().catch(() => undefined);
 });

@@ -68,7 +68,16 @@ async function tapRing(page: Page, path: Locator, ring: number) {
 async function goToDevice(page: Page, zoomSteps: number) {
   await page.locator('app-map .locate').click();
   await expect(page.locator('app-map .locate img')).toHaveAttribute('src', /target_locked\.svg$/);
-  for (let i = 0; i < zoomSteps; i++) await page.locator('app-map .zoom-in').click();
+  // One step at a time: Leaflet drops a zoom asked for during its animation, and a tap computed
+  // mid-animation lands beside the outline.
+  for (let i = 0; i < zoomSteps; i++) {
+    await page.locator('app-map .zoom-in').click();
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await expect(page.locator('app-map .leaflet-zoom-anim')).toHaveCount(0);
+  }
+  await expect(page.locator('app-map .leaflet-pan-anim')).toHaveCount(0);
 }
 
 test('a region of several polygons is drawn whole and opens from a smaller polygon', async ({

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -9,6 +9,7 @@ import {
   expect,
   INNSBRUCK,
   levelMax,
+  mapDayLabel,
   reference,
   setOnline,
   STORE,
@@ -80,7 +81,7 @@ test('regions carry the colour of their level; a tap opens the card and the bull
 }) => {
   await start(context, page);
   await expect(title(page)).toHaveText('Avalanche Bulletins');
-  await expect(dayLabel(page)).toHaveText('Today');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(TODAY));
   const today = tyrol(TODAY);
   for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
     await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
@@ -120,7 +121,7 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
   const previous = page.locator('app-map .step.previous');
   const next = page.locator('app-map .step.next');
   await previous.click();
-  await expect(dayLabel(page)).toHaveText('Yesterday');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, -1)));
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute(
     'fill',
@@ -134,7 +135,7 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
     COLOURS[levelOf(tyrol(addDays(TODAY, -4)), region)],
   );
   for (let i = 0; i < 5; i++) await next.click();
-  await expect(dayLabel(page)).toHaveText('Tomorrow');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, 1)));
   await expect(next).toBeHidden();
   await drawn(page);
   // Before 17:00 there is no bulletin for tomorrow yet: today's, outdated, in grey.
@@ -189,7 +190,7 @@ test('the slope overlay with its legend stays above the base map when zooming in
   await page.locator('app-map .slope-button').click();
   await expect(title(page)).toHaveText('Avalanche Bulletins');
   await expect(legend).toHaveCount(0);
-  await expect(dayLabel(page)).toHaveText('Today');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(TODAY));
 });
 
 test('the weather button switches to new snow and back to the same day', async ({
@@ -214,7 +215,7 @@ test('the weather button switches to new snow and back to the same day', async (
 
   await weather.click();
   await expect(title(page)).toHaveText('Avalanche Bulletins');
-  await expect(dayLabel(page)).toHaveText('Yesterday');
+  await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, -1)));
   await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
   // The bar below is lower again and the map taller: the outlines reach its new lower edge.
   const bottoms = () =>
@@ -263,4 +264,49 @@ test('offline, the cached bulletins still colour the map', async ({ context, pag
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute('fill', colour);
   await shot(page, 'offline');
+});
+
+test('a province the store answers 304 is drawn whole from the kept copy', async ({
+  context,
+  page,
+}) => {
+  await start(context, page);
+  const tyrolPath = 'at-07/en/bulletin_age_0.json';
+  const regions = Object.keys(reference().provinces['AT-07'].regions);
+  const tyrolOutlines = page.locator('app-map path.region-outline[class*="region-AT-07-"]');
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  // The copy is kept once its file is in the response cache (the web file store is IndexedDB).
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith(name)));
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    tyrolPath.replaceAll('/', '-'),
+  );
+
+  // Next start: Tyrol's answer is held back, then let through to the store, which has nothing newer.
+  const held = new Promise<Route>((resolve) => void context.route(`**/${tyrolPath}`, resolve));
+  await page.reload();
+  const request = await held;
+  await drawn(page);
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  const answer = page.waitForResponse((r) => r.url().endsWith(tyrolPath));
+  await request.continue();
+  expect((await answer).status()).toBe(304);
+
+  // Every region of the province once, in the colour of its level, and the map is done.
+  await expect(tyrolOutlines).toHaveCount(regions.length);
+  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+  const today = tyrol(TODAY);
+  for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
+    await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
+  }
 });

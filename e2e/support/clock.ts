@@ -42,6 +42,8 @@ function pinnedWall(value = process.env['NIVORA_E2E_TIME'] ?? ''): string {
 }
 
 const wall = pinnedWall();
+/** The moment is the default one: facts written down for it hold (NIVORA_E2E_TIME unset). */
+export const AT_DEFAULT_MOMENT = wall === `${DEFAULT_DAY}T${DEFAULT_TIME}`;
 /** The pinned moment. */
 export const PINNED_TIME = zonedInstant(wall);
 /** Its calendar day in Vienna: "today" for the app under test. */

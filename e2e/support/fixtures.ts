@@ -162,3 +162,35 @@ export function relativeDay(day: string): 'Today' | 'Tomorrow' | 'Yesterday' | u
   if (day === addDays(TODAY, -1)) return 'Yesterday';
   return undefined;
 }
+
+/**
+ * Fails on every critical or serious accessibility fault axe finds on the page as it stands (open
+ * overlays included), naming rule, impact and elements.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).analyze();
+  const faults = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 4)
+          .map((n) => `    ${n.target.join(' ')}`)
+          .join('\n'),
+    );
+  expect.soft(faults, `accessibility faults on ${where}`).toEqual([]);
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The map's English label of `day` (YYYY-MM-DD) up to a day away: its name and its short date,
+ * "Today · Sat, Jan 10" on the default pinned day.
+ */
+export function mapDayLabel(day: string): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  return `${relativeDay(day)} · ${WEEKDAYS[d.getUTCDay()]}, ${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}`;
+}

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -6,7 +7,7 @@ import {
   OnDestroy,
   OnInit,
 } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map, Subject, takeUntil } from 'rxjs';
@@ -25,6 +26,10 @@ import { StartupFailureComponent } from './startup/startup-failure.component';
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, StartupFailureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(document:ionAlertWillPresent)': 'readableOverlay($event)',
+    '(document:ionModalDidPresent)': 'readableOverlay($event)',
+  },
   template: `
     <ion-app>
       <!-- Screens come only with an open database; the outlet then shows the route it was given. -->
@@ -54,6 +59,28 @@ export class RootComponent implements OnInit, OnDestroy {
 
   constructor() {
     registerAppLocales();
+    // Screen readers pick their voice from the page's language: it follows the texts shown.
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => (root.lang = lang));
+  }
+
+  /**
+   * Every alert and sheet, whoever opens it: a long message scrolls, so it takes keyboard focus;
+   * a sheet is announced by its title.
+   */
+  protected readableOverlay(event: Event): void {
+    const overlay = event.target as HTMLElement;
+    overlay.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+    const title = overlay.querySelector('ion-title')?.textContent?.trim();
+    const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+    if (title && dialog && !dialog.hasAttribute('aria-label'))
+      dialog.setAttribute('aria-label', title);
+    for (const body of overlay.querySelectorAll('ion-content > :first-child')) {
+      // Scrolling text with nothing to tab to cannot be read with the keyboard otherwise.
+      if (!body.querySelector('button, a[href], [tabindex]')) body.setAttribute('tabindex', '0');
+    }
   }
 
   ngOnInit(): void {

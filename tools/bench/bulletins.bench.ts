@@ -18,6 +18,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import { FileStore } from '../../src/app/platform/file-store';
+import { REPO_ROOT } from '../cli/command-line';
 import { PreferencesStore } from '../../src/app/platform/preferences-store';
 import { SqlitePort } from '../../src/app/platform/sqlite-port';
 import {
@@ -41,7 +42,7 @@ import { SqliteService } from '../../src/app/services/database/sqlite.service';
 import { timeoutInterceptor } from '../../src/app/timeout.interceptor';
 import { measure, ms } from './measure';
 
-const ROOT = process.cwd();
+const ROOT = REPO_ROOT;
 const REFERENCE = join(ROOT, 'src/assets/generated/reference.json');
 const STORE = join(ROOT, '.generated/store');
 const AGES = Array.from({ length: MAX_AGE + 1 }, (_, i) => i);

@@ -3,9 +3,10 @@ import polyline from '@mapbox/polyline';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decode } from '../../src/app/services/geo/polyline';
+import { fromRoot } from '../cli/command-line';
 import { measure, ms } from './measure';
 
-const OUTLINES = join(process.cwd(), '..', 'shared', 'data', 'eaws-regions', 'micro-regions');
+const OUTLINES = fromRoot('..', 'shared', 'data', 'eaws-regions', 'micro-regions');
 
 interface Feature {
   geometry: { type: string; coordinates: number[][][] | number[][][][] } | null;

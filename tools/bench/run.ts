@@ -3,25 +3,37 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseCommandLine, runCommand, UsageError } from '../cli/command-line';
 
+const USAGE = 'usage: npm run bench [-- name...]   (names match tools/bench/<name>.bench.ts)';
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort();
 
-let failed = 0;
-for (const file of files) {
-  console.log(`\n== ${file}`);
-  try {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as {
-      default: () => Promise<void>;
-    };
-    await mod.default();
-  } catch (e) {
-    failed++;
-    console.error(`${file} failed:`, e);
+runCommand({ usage: USAGE }, async (argv) => {
+  const only = parseCommandLine(argv, {}, Infinity).positionals;
+  const all = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+  const unknown = only.filter((o) => !all.some((f) => f.includes(o)));
+  if (unknown.length) {
+    throw new UsageError(
+      `no benchmark matches ${unknown.map((u) => `'${u}'`).join(', ')}: ` +
+        all.map((f) => f.replace(/\.bench\.ts$/, '')).join(', '),
+    );
   }
-}
-process.exit(failed ? 1 : 0);
+  const files = all.filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
+
+  let failed = 0;
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    try {
+      const mod = (await import(pathToFileURL(join(here, file)).href)) as {
+        default: () => Promise<void>;
+      };
+      await mod.default();
+    } catch (e) {
+      failed++;
+      console.error(`${file} failed:`, e);
+    }
+  }
+  return failed ? 1 : 0;
+});

@@ -9,10 +9,11 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { REPO_ROOT } from '../cli/command-line';
 import type { RoundTimes, SeedingResult } from './seeding-page';
 import { ms } from './measure';
 
-const ROOT = process.cwd();
+const ROOT = REPO_ROOT;
 const DOCUMENT = join(ROOT, 'src/assets/generated/reference.json');
 const WASM = join(ROOT, 'node_modules/sql.js/dist/sql-wasm.wasm');
 const ROUNDS = 9;

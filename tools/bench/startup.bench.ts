@@ -6,9 +6,10 @@ import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, Page } from 'playwright-core';
+import { REPO_ROOT } from '../cli/command-line';
 import { ms } from './measure';
 
-const ROOT = process.cwd();
+const ROOT = REPO_ROOT;
 const DIST = join(ROOT, '.generated/bench-dist');
 const ORIGIN = 'http://localhost:4200';
 const STORE = 'http://localhost:4280/';

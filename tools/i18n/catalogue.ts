@@ -1,11 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fromRoot } from '../cli/command-line';
 
 // Reading and checking the translation catalogues in src/assets/i18n. The English catalogue is
 // the reference: every other catalogue must hold the same keys with the same placeholders and
 // the same markup structure.
 
-export const I18N_DIR = join(process.cwd(), 'src', 'assets', 'i18n');
+export const I18N_DIR = fromRoot('src', 'assets', 'i18n');
 
 /** Every catalogue the app loads; "en" is the fall-back and the reference. */
 export const CATALOGUES = ['cs', 'de', 'en', 'hu', 'is', 'it', 'sk', 'sl'] as const;

@@ -5,7 +5,13 @@ import type { EawsInput, InputText } from './eaws-input';
 import type { FixedSettings, ProfileSettings, ProvinceTable, WeatherTables } from './config';
 import { encodePolyline } from './polyline-encoder';
 import { OutlineError, outlineOf } from './outline';
-import type { Names, ProvinceEntry, ReferenceDocument, RegionEntry } from './reference-document';
+import { isDay } from '../cli/command-line';
+import type {
+  Names,
+  ReferenceDocument,
+  ReferenceProvince,
+  ReferenceRegion,
+} from '../../src/app/services/database/reference-document';
 
 export class DataError extends Error {}
 
@@ -37,14 +43,6 @@ export interface BuildReport {
   /** The latest validity bound on or before the date, and the first after it (null: none). */
   validFrom: string | null;
   validUntil: string | null;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-export function isDate(text: string): boolean {
-  if (!DATE.test(text)) return false;
-  const d = new Date(text + 'T00:00:00Z');
-  return !isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 function parse(input: InputText): unknown {
@@ -88,7 +86,7 @@ function provinceFinder(table: ProvinceTable): (regionId: string) => string | un
 
 function dateBound(value: unknown, where: string, which: string): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !isDate(value.slice(0, 10))) {
+  if (typeof value !== 'string' || !isDay(value.slice(0, 10))) {
     throw new DataError(`${where}: ${which} is not a date`);
   }
   return value.slice(0, 10);
@@ -116,18 +114,27 @@ function featureNames(
   return out;
 }
 
+// What the builder always writes, of what the app reads as optional.
+type BuiltRegion = ReferenceRegion & Required<Pick<ReferenceRegion, 'name' | 'shape'>>;
+type BuiltProvince = ReferenceProvince &
+  Required<Pick<ReferenceProvince, 'languages' | 'url'>> & {
+    regions: Record<string, BuiltRegion>;
+  };
+/** The document as built: the app's reference document with every member the app may miss. */
+export type BuiltDocument = ReferenceDocument & { provinces: Record<string, BuiltProvince> };
+
 interface Candidate {
   province: string;
-  entry: RegionEntry;
+  entry: BuiltRegion;
   where: string;
 }
 
 export function buildReference(inputs: BuildInputs): {
-  document: ReferenceDocument;
+  document: BuiltDocument;
   report: BuildReport;
 } {
   const { eaws, table, fixed, weather, profile, date } = inputs;
-  if (!isDate(date)) throw new DataError(`build date "${date}" is not a date (YYYY-MM-DD)`);
+  if (!isDay(date)) throw new DataError(`build date "${date}" is not a date (YYYY-MM-DD)`);
 
   const names = new Map<string, Map<string, string>>();
   for (const n of eaws.names) names.set(n.lang, parseNames(n));
@@ -211,10 +218,10 @@ export function buildReference(inputs: BuildInputs): {
     }
   }
 
-  const provinces: Record<string, ProvinceEntry> = {};
+  const provinces: Record<string, BuiltProvince> = {};
   const report: ProvinceReport[] = [];
   for (const [pid, row] of Object.entries(table)) {
-    const own: Record<string, RegionEntry> = {};
+    const own: Record<string, BuiltRegion> = {};
     for (const id of ids) {
       const c = regions.get(id)!;
       if (c.province !== pid) continue;
@@ -244,7 +251,7 @@ export function buildReference(inputs: BuildInputs): {
     });
   }
 
-  const document: ReferenceDocument = {
+  const document: BuiltDocument = {
     version: fixed.version,
     id: fixed.id,
     bulletinBaseUrl: profile.bulletinBaseUrl,

@@ -1,69 +1,77 @@
-// tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local]
-//   [--input dir] [--out file] [--config dir] [--regions-url address] [--stamp file]
-//   [--timeout ms]
 // Builds the app's reference document from the EAWS outlines and the repository's configuration.
-import { parseArgs } from 'node:util';
+// The outlines come from a folder (default: the shared data); only --download fetches them.
+import {
+  day,
+  folder,
+  parseCommandLine,
+  runCommand,
+  UsageError,
+  wholeNumber,
+} from '../cli/command-line';
 import { DataError } from './build-reference';
 import { ConfigError } from './config';
 import { InputError } from './eaws-input';
-import { runBuild } from './run-build';
+import { DEFAULTS, runBuild } from './run-build';
 
-const USAGE =
-  'usage: tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local] ' +
-  '[--input dir] [--out file] [--config dir] [--regions-url address] [--stamp file] [--timeout ms]';
+const USAGE = [
+  'usage: tsx tools/reference/cli.ts build [--if-stale] [--date YYYY-MM-DD] [--profile local]',
+  '         [--input dir | --download [--regions-url address] [--timeout ms]]',
+  '         [--out file] [--config dir] [--stamp file]',
+].join('\n');
 
-async function main(argv: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
+runCommand(
+  {
+    usage: USAGE,
+    failures: {
+      errors: [DataError, ConfigError, InputError],
+      prefix: 'Reference document not built',
+    },
+  },
+  async (argv) => {
+    const { values, positionals } = parseCommandLine(
+      argv,
+      {
         'if-stale': { type: 'boolean' },
         date: { type: 'string' },
         profile: { type: 'string' },
         input: { type: 'string' },
+        download: { type: 'boolean' },
         out: { type: 'string' },
         config: { type: 'string' },
         'regions-url': { type: 'string' },
         stamp: { type: 'string' },
         timeout: { type: 'string' },
       },
-    });
-  } catch (e) {
-    console.error(`${(e as Error).message}\n${USAGE}`);
-    return 2;
-  }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1 || positionals[0] !== 'build') {
-    console.error(USAGE);
-    return 2;
-  }
-  const timeoutMs = values.timeout === undefined ? undefined : Number(values.timeout);
-  if (timeoutMs !== undefined && !(Number.isInteger(timeoutMs) && timeoutMs > 0)) {
-    console.error(`--timeout "${values.timeout}" is not a whole number of milliseconds\n${USAGE}`);
-    return 2;
-  }
-  try {
+      1,
+    );
+    if (positionals[0] !== 'build') {
+      throw new UsageError(
+        positionals.length
+          ? `unknown command '${positionals[0]}': build`
+          : 'a command is missing: build',
+      );
+    }
+    const download = values.download ?? false;
+    if (download && values.input !== undefined) {
+      throw new UsageError('--input and --download exclude each other');
+    }
+    for (const name of ['regions-url', 'timeout'] as const) {
+      if (!download && values[name] !== undefined) {
+        throw new UsageError(`--${name} belongs to --download`);
+      }
+    }
     await runBuild({
       ifStale: values['if-stale'] ?? false,
-      date: values.date,
+      date: day(values.date, '--date'),
       profile: values.profile,
-      input: values.input,
+      input: download ? undefined : folder(values.input ?? DEFAULTS.input, '--input'),
+      download,
       out: values.out,
-      configDir: values.config,
+      configDir: values.config === undefined ? undefined : folder(values.config, '--config'),
       regionsUrl: values['regions-url'],
       stamp: values.stamp,
-      timeoutMs,
+      timeoutMs: wholeNumber(values.timeout, '--timeout', { min: 1 }),
     });
     return 0;
-  } catch (e) {
-    if (e instanceof DataError || e instanceof ConfigError || e instanceof InputError) {
-      console.error(`Reference document not built: ${e.message}`);
-      return 1;
-    }
-    throw e;
-  }
-}
-
-process.exitCode = await main(process.argv.slice(2));
+  },
+);

@@ -3,7 +3,7 @@
 // values are read from the environment here and never written anywhere but the document.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { LegendEntry, Names, WeatherBlock } from './reference-document';
+import type { Names, ReferenceWeather } from '../../src/app/services/database/reference-document';
 
 export class ConfigError extends Error {}
 
@@ -31,7 +31,7 @@ export interface FixedSettings {
 }
 
 export type WeatherTables = Pick<
-  WeatherBlock,
+  ReferenceWeather,
   'mapSuffix' | 'gridSuffix' | 'iconMap' | 'legendValues'
 > & {
   snowCover: { parameterName: Names };
@@ -47,7 +47,7 @@ export interface ProfileSettings {
   observationUploadUrl: string;
   imageUploadUrl: string;
   imageUploadOptions: { params: { upload_preset: string } };
-  weather: Pick<WeatherBlock, 'metaUrl' | 'apiKey' | 'mapBaseUrl' | 'locationUrl'> & {
+  weather: Pick<ReferenceWeather, 'metaUrl' | 'apiKey' | 'mapBaseUrl' | 'locationUrl'> & {
     snowCover: { mapBaseUrl: string; infoUrl: string };
   };
   /**
@@ -225,7 +225,7 @@ export function loadWeatherTables(configDir: string): WeatherTables {
     gridSuffix: w['gridSuffix'],
     snowCover: { parameterName: (snow as Obj)['parameterName'] as Names },
     iconMap: icons as WeatherTables['iconMap'],
-    legendValues: legends as Record<string, LegendEntry[]>,
+    legendValues: legends as ReferenceWeather['legendValues'],
   };
 }
 

@@ -2,9 +2,9 @@
 // answered from the built document rather than from guesses on the id's shape.
 import { readFileSync } from 'node:fs';
 import { DEFAULTS } from './run-build';
-import type { ReferenceDocument } from './reference-document';
+import type { ReferenceDocument } from '../../src/app/services/database/reference-document';
 
-export type { ReferenceDocument } from './reference-document';
+export type { ReferenceDocument } from '../../src/app/services/database/reference-document';
 
 export const DEFAULT_REFERENCE_PATH = DEFAULTS.out;
 
@@ -31,7 +31,7 @@ export function provinceOfRegion(doc: ReferenceDocument, regionId: string): stri
   if (!index) {
     index = new Map();
     for (const [province, entry] of Object.entries(doc.provinces)) {
-      for (const region of Object.keys(entry.regions)) index.set(region, province);
+      for (const region of Object.keys(entry.regions ?? {})) index.set(region, province);
     }
     indexes.set(doc, index);
   }

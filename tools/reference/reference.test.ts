@@ -2,6 +2,7 @@ import polyline from '@mapbox/polyline';
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -18,8 +19,9 @@ import { decode } from '../../src/app/services/geo/polyline';
 import { loadProfile } from './config';
 import { outlineOf } from './outline';
 import { loadReference, provinceOfRegion } from './reference-lookup';
-import type { ReferenceDocument } from './reference-document';
-import { REPO_ROOT, runBuild, type BuildOptions } from './run-build';
+import { REPO_ROOT } from '../cli/command-line';
+import type { BuiltDocument } from './build-reference';
+import { runBuild, type BuildOptions } from './run-build';
 
 type Ring = [number, number][]; // [lon, lat], as GeoJSON has it
 
@@ -151,13 +153,13 @@ function writeFixture(files = fixtureFiles()): { dir: string; options: BuildOpti
   };
 }
 
-async function build(options: BuildOptions): Promise<ReferenceDocument> {
+async function build(options: BuildOptions): Promise<BuiltDocument> {
   await runBuild(options);
-  return JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+  return JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
 }
 
 describe('reference document', () => {
-  let doc: ReferenceDocument;
+  let doc: BuiltDocument;
   beforeAll(async () => {
     doc = await build(writeFixture().options);
   });
@@ -320,7 +322,7 @@ describe('build date', () => {
   ])('on %s the regions in force are %j', async (date, regions, validUntil) => {
     const { options } = writeFixture();
     const result = await runBuild({ ...options, date });
-    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
     expect(Object.keys(doc.provinces['AT-02'].regions)).toEqual(regions);
     expect(result.report?.validUntil).toBe(validUntil);
   });
@@ -492,11 +494,11 @@ describe('outlines from the EAWS regions service', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it('builds the same document as from the folder when the folder is absent', async () => {
+  it('builds the same document as from the folder with download', async () => {
     mode = 'serve';
     const fromFolder = await build(writeFixture().options);
-    const { dir, options } = writeFixture();
-    const fromService = await build({ ...options, input: join(dir, 'absent'), regionsUrl: base });
+    const { options } = writeFixture();
+    const fromService = await build({ ...options, download: true, regionsUrl: base });
     expect(fromService).toEqual(fromFolder);
     expect(requests).toEqual(
       expect.arrayContaining([
@@ -513,12 +515,12 @@ describe('outlines from the EAWS regions service', () => {
     delete files['input/micro-regions/IT-34_micro-regions.geojson.json'];
     const { dir, options } = writeFixture(files);
     root = dir;
-    const result = await runBuild({ ...options, input: join(dir, 'absent'), regionsUrl: base });
+    const result = await runBuild({ ...options, download: true, regionsUrl: base });
     expect(result.report?.provinces.map((p) => [p.id, p.regions, p.noOutlines])).toEqual([
       ['AT-02', 4, false],
       ['IT34', 0, true],
     ]);
-    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as ReferenceDocument;
+    const doc = JSON.parse(readFileSync(options.out!, 'utf8')) as BuiltDocument;
     expect(doc.provinces['IT34'].regions).toEqual({});
   });
 
@@ -527,10 +529,21 @@ describe('outlines from the EAWS regions service', () => {
     ['hang', /no complete answer within 300 ms/],
   ] as const)('a service that answers with %s stops the build', async (m, message) => {
     mode = m;
+    const { options } = writeFixture();
+    await expect(
+      runBuild({ ...options, download: true, regionsUrl: base, timeoutMs: 300 }),
+    ).rejects.toThrow(message);
+  });
+
+  it('never downloads for a folder that is not there', async () => {
+    mode = 'serve';
+    const asked = requests.length;
     const { dir, options } = writeFixture();
     await expect(
-      runBuild({ ...options, input: join(dir, 'absent'), regionsUrl: base, timeoutMs: 300 }),
-    ).rejects.toThrow(message);
+      runBuild({ ...options, input: join(dir, 'inptu'), regionsUrl: base }),
+    ).rejects.toThrow(/inptu: outline folder not found/);
+    expect(requests.length).toBe(asked);
+    expect(existsSync(options.out!)).toBe(false);
   });
 });
 
@@ -648,5 +661,18 @@ describe('command line', () => {
     expect(production.status).toBe(1);
     expect(production.stderr).toMatch(/Reference document not built: .*NIVORA_WEATHER_API_KEY/);
     expect(production.stderr).not.toMatch(/local-0000/);
+  });
+
+  it('stops at a mistyped --input instead of downloading other outlines', () => {
+    const { dir, options } = writeFixture();
+    const typo = join(dir, 'inptu');
+    const r = run([
+      ...['--config', options.configDir!, '--input', typo],
+      ...['--out', options.out!, '--stamp', options.stamp!],
+    ]);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toBe(`--input ${typo}: no such folder (--help shows the usage)\n`);
+    expect(r.stdout).toBe('');
+    expect(existsSync(options.out!)).toBe(false);
   });
 });

@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildReference, type BuildReport, DataError, isDate } from './build-reference';
+import { isDay, REPO_ROOT } from '../cli/command-line';
+import { buildReference, type BuildReport, DataError } from './build-reference';
 import {
   CONFIG_FILES,
   loadFixedSettings,
@@ -22,10 +23,9 @@ import {
   loadWeatherTables,
   profilePath,
 } from './config';
-import { download, readFolder } from './eaws-input';
+import { download, InputError, readFolder } from './eaws-input';
 
 const TOOL_DIR = dirname(fileURLToPath(import.meta.url));
-export const REPO_ROOT = resolve(TOOL_DIR, '..', '..');
 
 export const DEFAULTS = {
   configDir: join(REPO_ROOT, 'config'),
@@ -38,8 +38,10 @@ export const DEFAULTS = {
 export interface BuildOptions {
   configDir?: string;
   profile?: string;
-  /** Outline folder; when it does not exist the outlines are downloaded. */
+  /** Outline folder; it must exist unless `download` is set. */
   input?: string;
+  /** Fetch the outlines from the EAWS regions service instead of reading `input`. */
+  download?: boolean;
   /** Address of the EAWS regions service; default: the profile's `eawsRegionsUrl`. */
   regionsUrl?: string;
   out?: string;
@@ -157,7 +159,7 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   const input = resolve(options.input ?? DEFAULTS.input);
   const out = resolve(options.out ?? DEFAULTS.out);
   const stampPath = resolve(options.stamp ?? DEFAULTS.stamp);
-  if (options.date !== undefined && !isDate(options.date)) {
+  if (options.date !== undefined && !isDay(options.date)) {
     throw new DataError(`--date "${options.date}" is not a date (YYYY-MM-DD)`);
   }
   const today = localToday();
@@ -168,7 +170,11 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   const weather = loadWeatherTables(configDir);
   const profile = loadProfile(configDir, profileName, options.env ?? process.env);
   const regionsUrl = options.regionsUrl ?? profile.eawsRegionsUrl;
-  const folder = existsSync(input) ? input : null;
+  // A mistyped folder must fail, not quietly turn into a download of other outlines.
+  if (!options.download && !existsSync(input)) {
+    throw new InputError(`${input}: outline folder not found (--download fetches the outlines)`);
+  }
+  const folder = options.download ? null : input;
 
   const expected = {
     out,
@@ -196,7 +202,7 @@ export async function runBuild(options: BuildOptions = {}): Promise<BuildResult>
   if (folder) {
     eaws = readFolder(folder, areas, languages);
   } else {
-    log(`Outline folder ${input} not found; downloading from ${regionsUrl}`);
+    log(`Downloading the outlines from ${regionsUrl}`);
     eaws = await download(regionsUrl, areas, languages, options.timeoutMs);
   }
 

@@ -2,7 +2,7 @@
 // decides staleness (`--if-stale`); a step whose tool does not exist yet is skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { OPTIONAL_RELEASE_VARIABLES, writeEnv } from './write-env.mjs';
 
 const RELEASE_PROFILE = 'production';
@@ -63,21 +63,35 @@ function checkReleaseEnvironment(root, env = process.env) {
 }
 
 const STEPS = [
-  { name: 'reference document', script: 'tools/reference/cli.ts', args: ['build', '--if-stale'] },
+  { name: 'reference document', script: 'tools/reference/cli.ts' },
   { name: 'demo bulletin store', script: 'tools/store/cli.ts', args: ['demo', '--if-stale'] },
   { name: 'pictures', script: 'tools/assets/cli.ts', args: ['--if-stale'] },
 ];
+
+/**
+ * The reference build's arguments. A release build takes the production service profile (it fails
+ * while its keys are unset). Without the shared outline folder next to the repository the outlines
+ * are downloaded from the EAWS regions service — said here, since the tool itself downloads only
+ * when told to.
+ */
+export function referenceArgs(root, production) {
+  const args = ['build', '--if-stale'];
+  if (production) args.push('--profile', RELEASE_PROFILE);
+  const outlines = resolve(root, '../shared/data/eaws-regions');
+  if (!existsSync(outlines)) {
+    console.log(`No outline folder ${outlines}: the reference build downloads the outlines`);
+    args.push('--download');
+  }
+  return args;
+}
 
 export function generate(root = process.cwd(), { production } = {}) {
   if (production) checkReleaseEnvironment(root);
   writeEnv(root, { production });
   for (const step of STEPS) {
     if (!existsSync(join(root, step.script))) continue;
-    // A release build takes the production service profile; it fails while its keys are unset.
     const args =
-      production && step.script === 'tools/reference/cli.ts'
-        ? [...step.args, '--profile', RELEASE_PROFILE]
-        : step.args;
+      step.script === 'tools/reference/cli.ts' ? referenceArgs(root, production) : step.args;
     const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [step.script, ...args], {
       cwd: root,
       stdio: 'inherit',

@@ -1,34 +1,55 @@
-// Bulletin store tool.
-//   build [--input dir] [--out dir] [--reference file] [--from D] [--to D] [--as-of D]
-//   demo [--if-stale] [--now ISO] [--input dir] [--out dir] [--reference file]
-//   serve --port 4280 [--root dir] [--origin url]... [--demo]
-//   sync [--feeds file] [--state dir] [--every 15m] … (see sync-command.ts)
+// Bulletin store tool: build, demo, serve and sync (usage below and in tools/store/README.md).
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import {
+  day,
+  folder,
+  fromRoot,
+  moment,
+  parseCommandLine,
+  port,
+  REPO_ROOT,
+  runCommand,
+  UsageError,
+  type Outcome,
+} from '../cli/command-line';
 import { buildStore, demoDay, isStale, type BuildResult } from './build';
 import { CaamlInputError } from './caaml';
+import type { RegionLookup } from './convert';
 import { defaultOrigins } from './http-guard';
 import { readReferenceLookup } from './reference-lookup';
 import { startStoreServer } from './server';
-import { syncCommand } from './sync-command';
+import { SYNC_USAGE, syncCommand } from './sync-command';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(HERE, '../..');
-const DEFAULT_INPUT = resolve(ROOT, '../shared/data/caaml');
-const DEFAULT_OUT = resolve(ROOT, '.generated/store');
-const DEFAULT_REFERENCE = resolve(ROOT, 'src/assets/generated/reference.json');
+const DEFAULT_INPUT = fromRoot('../shared/data/caaml');
+const DEFAULT_OUT = fromRoot('.generated/store');
+const DEFAULT_REFERENCE = fromRoot('src/assets/generated/reference.json');
 // The week that every provider of the shared samples covers (2026-01-10) and the six days before.
 const DEMO_FROM = '2026-01-04';
 const DEMO_TO = '2026-01-10';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const USAGE = [
+  'usage: tsx tools/store/cli.ts build [--input dir] [--out dir] [--reference file] [--from D] [--to D] [--as-of D]',
+  '       tsx tools/store/cli.ts demo [--if-stale] [--now ISO-time] [--input dir] [--out dir] [--reference file]',
+  '       tsx tools/store/cli.ts serve [--port 4280] [--root dir] [--origin url]... [--demo] [--input dir] [--reference file]',
+  `       tsx tools/store/cli.ts ${SYNC_USAGE}`,
+  '(see tools/store/README.md)',
+].join('\n');
 
-function day(value: string | undefined, name: string): string | undefined {
-  if (value !== undefined && !DAY.test(value))
-    throw new UsageError(`--${name} wants a day YYYY-MM-DD`);
-  return value;
+const PATHS = {
+  input: { type: 'string' },
+  reference: { type: 'string' },
+} as const;
+
+/** The reference document's lookup; a missing or broken document is the caller's to fix. */
+function lookup(path: string): RegionLookup {
+  try {
+    return readReferenceLookup(path);
+  } catch (e) {
+    throw new UsageError((e as Error).message);
+  }
 }
 
 function printReport(result: BuildResult, out: string): void {
@@ -88,101 +109,111 @@ function buildDemo(paths: DemoPaths, now: Date, ifStale: boolean): BuildResult |
     if (!isStale(out, [input, reference, ...storeSources()], asOf)) return undefined;
   }
   const options = { from: DEMO_FROM, to: DEMO_TO, asOf, publishedBy: now.getTime() };
-  return buildStore(input, out, readReferenceLookup(reference), options);
+  return buildStore(input, out, lookup(reference), options);
 }
 
-function moment(value: string | undefined): Date | undefined {
-  if (value === undefined) return undefined;
-  const at = new Date(value);
-  if (Number.isNaN(at.getTime()))
-    throw new UsageError('--now wants a time such as 2026-01-10T11:00');
-  return at;
+// NIVORA_DEMO_NOW pins the demo's moment for the end-to-end tests, which pin the browser's clock.
+function demoNow(value: string | undefined): Date {
+  return (
+    moment(value, '--now') ??
+    moment(process.env['NIVORA_DEMO_NOW'], 'NIVORA_DEMO_NOW') ??
+    new Date()
+  );
 }
 
-class UsageError extends Error {}
-
-async function main(argv: string[]): Promise<number> {
-  const [command, ...rest] = argv;
-  if (command === 'sync') return syncCommand(rest, ROOT);
-  const { values } = parseArgs({
-    args: rest,
-    options: {
-      input: { type: 'string' },
-      out: { type: 'string' },
-      reference: { type: 'string' },
-      from: { type: 'string' },
-      to: { type: 'string' },
-      'as-of': { type: 'string' },
-      'if-stale': { type: 'boolean' },
-      now: { type: 'string' },
-      demo: { type: 'boolean' },
-      port: { type: 'string' },
-      root: { type: 'string' },
-      origin: { type: 'string', multiple: true },
-    },
+function build(argv: string[]): Outcome {
+  const { values } = parseCommandLine(argv, {
+    ...PATHS,
+    out: { type: 'string' },
+    from: { type: 'string' },
+    to: { type: 'string' },
+    'as-of': { type: 'string' },
   });
-  const input = resolve(values.input ?? DEFAULT_INPUT);
+  const options = {
+    from: day(values.from, '--from'),
+    to: day(values.to, '--to'),
+    asOf: day(values['as-of'], '--as-of'),
+  };
+  const input = folder(values.input ?? DEFAULT_INPUT, '--input');
+  const out = resolve(values.out ?? DEFAULT_OUT);
+  const result = buildStore(
+    input,
+    out,
+    lookup(resolve(values.reference ?? DEFAULT_REFERENCE)),
+    options,
+  );
+  printReport(result, out);
+  return 0;
+}
+
+function demo(argv: string[]): Outcome {
+  const { values } = parseCommandLine(argv, {
+    ...PATHS,
+    out: { type: 'string' },
+    'if-stale': { type: 'boolean' },
+    now: { type: 'string' },
+  });
+  const now = demoNow(values.now);
+  const input = folder(values.input ?? DEFAULT_INPUT, '--input');
   const out = resolve(values.out ?? DEFAULT_OUT);
   const reference = resolve(values.reference ?? DEFAULT_REFERENCE);
-
-  if (command === 'demo') {
-    // NIVORA_DEMO_NOW pins the demo's moment for the end-to-end tests, which pin the browser's clock.
-    const now = moment(values.now ?? process.env['NIVORA_DEMO_NOW']) ?? new Date();
-    const result = buildDemo({ input, out, reference }, now, !!values['if-stale']);
-    if (result) printReport(result, out);
-    return 0;
-  }
-
-  if (command === 'build') {
-    const options = {
-      from: day(values.from, 'from'),
-      to: day(values.to, 'to'),
-      asOf: day(values['as-of'], 'as-of'),
-    };
-    const result = buildStore(input, out, readReferenceLookup(reference), options);
-    printReport(result, out);
-    return 0;
-  }
-
-  if (command === 'serve') {
-    const port = Number(values.port ?? 4280);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port wants a port');
-    const root = resolve(values.root ?? DEFAULT_OUT);
-    if (!existsSync(root)) console.warn(`${root} does not exist yet; every request answers 404`);
-    const origins = values.origin?.length ? values.origin : defaultOrigins();
-    const server = await startStoreServer({ root, port, origins });
-    console.log(`Bulletin store: http://localhost:${server.port}/ serving ${root}`);
-    if (values.demo && !process.env['NIVORA_DEMO_NOW']) {
-      // A demo left running keeps looking current: the evening issue at 17:00, a new day at midnight.
-      setInterval(() => {
-        try {
-          const result = buildDemo({ input, out: root, reference }, new Date(), true);
-          if (result) console.log(`Demo bulletin store moved to ${demoDay()}`);
-        } catch (e) {
-          console.error('Demo bulletin store not rebuilt:', e);
-        }
-      }, 60_000).unref();
-    }
-    const stop = () => void server.close().then(() => process.exit(0));
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-    return -1;
-  }
-
-  console.error('usage: cli.ts build|demo|serve|sync [options] (see tools/store/README.md)');
-  return 2;
+  const result = buildDemo({ input, out, reference }, now, !!values['if-stale']);
+  if (result) printReport(result, out);
+  return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    if (code >= 0) process.exit(code);
-  },
-  (e: unknown) => {
-    if (e instanceof UsageError) {
-      console.error(e.message);
-      process.exit(2);
+async function serve(argv: string[]): Promise<Outcome> {
+  const { values } = parseCommandLine(argv, {
+    ...PATHS,
+    port: { type: 'string' },
+    root: { type: 'string' },
+    origin: { type: 'string', multiple: true },
+    demo: { type: 'boolean' },
+  });
+  const listen = port(values.port, 4280);
+  // The root may be the link that `sync` publishes later, so it need not exist yet.
+  const root = resolve(values.root ?? DEFAULT_OUT);
+  const input = values.demo ? folder(values.input ?? DEFAULT_INPUT, '--input') : '';
+  const reference = resolve(values.reference ?? DEFAULT_REFERENCE);
+  if (!existsSync(root)) console.warn(`${root} does not exist yet; every request answers 404`);
+  const origins = values.origin?.length ? values.origin : defaultOrigins();
+  const server = await startStoreServer({ root, port: listen, origins });
+  console.log(`Bulletin store: http://localhost:${server.port}/ serving ${root}`);
+  if (values.demo && !process.env['NIVORA_DEMO_NOW']) {
+    // A demo left running keeps looking current: the evening issue at 17:00, a new day at midnight.
+    setInterval(() => {
+      try {
+        const result = buildDemo({ input, out: root, reference }, new Date(), true);
+        if (result) console.log(`Demo bulletin store moved to ${demoDay()}`);
+      } catch (e) {
+        console.error('Demo bulletin store not rebuilt:', e);
+      }
+    }, 60_000).unref();
+  }
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return 'running';
+}
+
+const COMMANDS: Record<string, (argv: string[]) => Outcome | Promise<Outcome>> = {
+  build,
+  demo,
+  serve,
+  sync: (argv) => syncCommand(argv, REPO_ROOT),
+};
+
+runCommand(
+  { usage: USAGE, failures: { errors: [CaamlInputError], prefix: 'Broken CAAML input' } },
+  ([command, ...rest]) => {
+    const run = command === undefined ? undefined : COMMANDS[command];
+    if (!run) {
+      throw new UsageError(
+        command === undefined
+          ? 'a command is missing: build, demo, serve or sync'
+          : `unknown command '${command}': build, demo, serve or sync`,
+      );
     }
-    console.error(e instanceof CaamlInputError ? `Broken CAAML input: ${e.message}` : e);
-    process.exit(1);
+    return run(rest);
   },
 );

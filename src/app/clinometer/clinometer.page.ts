@@ -25,9 +25,11 @@ import { CameraPreview } from '../platform/camera-preview';
 import { DeviceInfo } from '../platform/device-info';
 import type { StopListening } from '../platform/device-orientation';
 import { MotionReading, MotionSensor } from '../platform/motion-sensor';
-import { GeoUtils } from '../services/geo/geo-utils';
+import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { EventLogger } from '../services/shell/event-logger';
 import { ScreenOrientationService } from '../services/shell/screen-orientation.service';
+import { SlopeBulletinService } from '../services/slope-check/slope-bulletin.service';
+import { checkSlope } from '../services/slope-check/slope-check';
 import { TabBarService } from '../tabs/tab-bar.service';
 import {
   readSlope,
@@ -37,6 +39,7 @@ import {
   SteepnessClass,
   tiltSelector,
 } from './slope-reading';
+import { SlopeCheckComponent } from './slope-check.component';
 
 const wholeOrNull = (n: number | null | undefined) =>
   n === null || n === undefined ? null : Math.round(n);
@@ -49,7 +52,16 @@ const RING_BUTTON_PRESSED = 'assets/img/clinometer/ring_button_pressed.png';
 
 @Component({
   selector: 'app-clinometer',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    SlopeCheckComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './clinometer.page.html',
   styleUrl: './clinometer.page.scss',
@@ -65,6 +77,7 @@ export class ClinometerPage implements OnDestroy {
   private readonly tabBar = inject(TabBarService);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly slopeBulletin = inject(SlopeBulletinService);
 
   readonly angle = signal(0);
   readonly steepness = signal<SteepnessClass>(0);
@@ -84,6 +97,25 @@ export class ClinometerPage implements OnDestroy {
   readonly ringButton = computed(() => (this.held() ? RING_BUTTON_PRESSED : RING_BUTTON));
   readonly wholeAltitude = computed(() => wholeOrNull(this.position()?.altitude));
   readonly wholeAccuracy = computed(() => wholeOrNull(this.position()?.altitudeAccuracy));
+
+  /** Slope check: the last fix as measured, the heading of the reading shown, and its bulletin. */
+  private readonly fix = signal<Position | null>(null);
+  private readonly heading = signal<number | null>(null);
+  private readonly measured = signal(false);
+  readonly slopeBulletinState = this.slopeBulletin.bulletin;
+  readonly slopeCheck = computed(() => {
+    const b = this.slopeBulletinState();
+    const fix = this.fix();
+    return checkSlope({
+      doc: b.doc,
+      regionId: b.regionId,
+      now: new Date(),
+      angle: this.measured() ? this.angle() : null,
+      heading: this.heading(),
+      altitude: fix?.altitude ?? null,
+      altitudeAccuracy: fix?.altitudeAccuracy ?? null,
+    });
+  });
 
   /** Changes with every entry and leave, so that work of an earlier visit finds itself stale. */
   private visit = 0;
@@ -214,6 +246,12 @@ export class ClinometerPage implements OnDestroy {
     if (tilt === null || this.held()) return;
     const slope = readSlope(tilt, this.device.platform(), this.orientation.screenOrientation.value);
     this.angle.set(slope.angle);
+    this.measured.set(true);
+    // Only the top edge aimed down the slope in portrait gives the aspect; sideways it is unknown.
+    if (this.landscape()) this.heading.set(null);
+    else if (reading.kind === 'orientation' && typeof reading.heading === 'number') {
+      this.heading.set(reading.heading);
+    }
     this.steepness.set(slope.steepness);
     this.ringRotation.set(slope.ringRotation);
   }
@@ -222,17 +260,27 @@ export class ClinometerPage implements OnDestroy {
     try {
       const position = await this.geo.getCurrentPosition();
       if (visit !== this.visit) return;
+      this.checkSlopeAt(position);
       if (position) this.position.set(shownPosition(position));
       else this.noPosition();
     } catch (e) {
       // No fix in time: the last values stay.
       console.warn('Clinometer position not read', e);
-      if (visit === this.visit) this.noPosition();
+      if (visit === this.visit) {
+        this.checkSlopeAt(null);
+        this.noPosition();
+      }
     }
   }
 
   private noPosition(): void {
     if (!this.position()) this.positionMissing.set(true);
+  }
+
+  /** The bulletin of the region at the fix (the followed region without one). */
+  private checkSlopeAt(position: Position | null): void {
+    this.fix.set(position);
+    this.slopeBulletin.check(position);
   }
 
   /** The map or another full screen over the shell leaves this page too, and back enters it. */

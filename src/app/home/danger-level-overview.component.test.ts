@@ -21,6 +21,7 @@ const EN = {
   },
   published_ago: 'Published {{ago}}',
   common: { more: 'More' },
+  lvl_text_3: 'considerable',
   danger_level_component: {
     date_for: 'Danger level for {{date}}',
     danger_level_number_type: 'Danger Level',
@@ -138,22 +139,27 @@ describe('DangerLevelOverviewComponent', () => {
   });
 
   it.each([
-    // input, left border, title colour, outlined
-    [{ levelMax: 3, outdated: true }, 'rgb(136, 147, 164)', null, false],
-    [{ levelMax: 1 }, 'rgb(32, 193, 48)', 'rgb(32, 193, 48)', false],
-    [{ levelMax: 2 }, 'rgb(255, 255, 0)', 'rgb(255, 255, 0)', true],
-    [{ levelMax: 3 }, 'rgb(242, 189, 0)', 'rgb(242, 189, 0)', false],
-    [{ levelMax: 4 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)', false],
-    [{ levelMax: 5 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)', false],
-  ])('%j: border %s, title %s, outline %s', (input, border, title, outlined) => {
+    // input, left border, level badge colour
+    [{ levelMax: 3, outdated: true }, 'rgb(136, 147, 164)', 'rgba(0, 0, 0, 0)'],
+    [{ levelMax: 1 }, 'rgb(32, 193, 48)', 'rgb(32, 193, 48)'],
+    [{ levelMax: 2 }, 'rgb(255, 255, 0)', 'rgb(255, 255, 0)'],
+    [{ levelMax: 3 }, 'rgb(242, 189, 0)', 'rgb(242, 189, 0)'],
+    [{ levelMax: 4 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)'],
+    [{ levelMax: 5 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)'],
+  ])('%j: border %s, level badge %s, its words dark', (input, border, badge) => {
     const { fixture } = render(input);
     const el: HTMLElement = fixture.nativeElement;
     expect(getComputedStyle(el.querySelector('.overview-wrapper')!).borderLeftColor).toBe(border);
     const level = getComputedStyle(el.querySelector('.level-text')!);
-    // Outdated: the default text colour, whatever the level.
-    if (title) expect(level.color).toBe(title);
-    else expect(level.color).not.toBe('rgb(242, 189, 0)');
-    expect(level.textShadow.includes('#333')).toBe(outlined);
+    // Outdated: no level colour, whatever the level.
+    expect(level.backgroundColor).toBe(badge);
+    expect(level.color).toBe('rgb(26, 26, 26)');
+  });
+
+  it('names the level in words beside its number', () => {
+    const { fixture } = render({ levelMax: 3 });
+    const line = (fixture.nativeElement as HTMLElement).querySelector('.level-line');
+    expect(line?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Danger Level 3 – considerable');
   });
 
   describe('age of the shown copy', () => {

@@ -7,7 +7,7 @@ import {
   linkedSignal,
   output,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol, IonGrid, IonRow, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
@@ -26,6 +26,8 @@ export interface DangerLevelOverviewInput {
   problemImgs?: string[];
   name?: Record<string, string> | null;
   validFromFormatted?: string;
+  /** Nothing to show yet: the first answer is still on its way. */
+  loading?: boolean;
   /** With `unavailable`: why there is nothing to show, when known. */
   unavailableReason?: 'offline' | 'no-answer';
   /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
@@ -50,6 +52,7 @@ interface Shown {
   hasLevel: boolean;
   outdated: boolean;
   unavailable: boolean;
+  loading: boolean;
   notYetAvailable: boolean;
   problemImgs: string[];
   unavailableReason: 'offline' | 'no-answer' | null;
@@ -63,6 +66,7 @@ const NOTHING_SHOWN: Shown = {
   hasLevel: false,
   outdated: false,
   unavailable: false,
+  loading: false,
   notYetAvailable: false,
   problemImgs: [],
   unavailableReason: null,
@@ -79,6 +83,7 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lan
     dangerLevel: isDangerLevel(value.levelMax) ? value.levelMax : 0,
     outdated: value.outdated ?? false,
     unavailable: value.unavailable ?? false,
+    loading: value.loading ?? false,
     notYetAvailable: value.notYetAvailable ?? false,
     problemImgs: value.problemImgs ?? [],
     unavailableReason: value.unavailableReason ?? null,
@@ -93,7 +98,7 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lan
 
 @Component({
   selector: 'app-danger-level-overview',
-  imports: [IonGrid, IonRow, IonCol, TranslatePipe],
+  imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './danger-level-overview.component.html',
   styleUrl: './danger-level-overview.component.scss',
@@ -115,6 +120,7 @@ export class DangerLevelOverviewComponent {
   readonly dangerLevel = computed(() => this.shown().dangerLevel);
   readonly outdated = computed(() => this.shown().outdated);
   readonly unavailable = computed(() => this.shown().unavailable);
+  readonly loading = computed(() => this.shown().loading);
   readonly notYetAvailable = computed(() => this.shown().notYetAvailable);
   readonly problemImgs = computed(() => this.shown().problemImgs);
   readonly regionName = computed(() => this.shown().regionName);

@@ -1,19 +1,7 @@
-import dayjs from 'dayjs/esm';
-
-/** From this local hour on, the home page asks for the next day's bulletin. */
-export const NEXT_DAY_HOUR = 17;
-
-/** t + 12 h from 17:00 on, else the local start of t's day. */
-export function adjustedDate(t: Date): Date {
-  const d = dayjs(t);
-  return d.hour() >= NEXT_DAY_HOUR ? d.add(12, 'hour').toDate() : d.startOf('day').toDate();
-}
-
-export function currentDate(now = new Date()): Date {
-  return adjustedDate(now);
-}
-
-/** A time on the day before the current date's day. */
-export function fallbackDate(now = new Date()): Date {
-  return adjustedDate(dayjs(now).subtract(24, 'hour').toDate());
-}
+// The home page's day choice is shared with the clinometer's slope check.
+export {
+  adjustedDate,
+  currentDate,
+  fallbackDate,
+  NEXT_DAY_HOUR,
+} from '../services/bulletins/current-date';

@@ -113,12 +113,17 @@ describe('HomePage', () => {
     });
     await fixture.whenStable();
     expect(card()).toEqual({ colour: 'danger_level_0', level: null });
+    // The card says that it is loading; no date, and no notice that there is no bulletin.
+    expect(el().querySelector('app-danger-level-overview .loading')).not.toBeNull();
+    expect(el().querySelector('app-danger-level-overview .date-for')).toBeNull();
+    expect(el().querySelector('.notice.ion-text-center')?.textContent?.trim()).toBe('');
 
     const next = issue('AT-05-01', 4);
     for (const req of held) if (!req.cancelled) req.flush(next);
     await serve('AT-05', next, () =>
       expect(card()).toEqual({ colour: 'danger_level_4', level: '4' }),
     );
+    expect(el().querySelector('app-danger-level-overview .loading')).toBeNull();
 
     // A province the tables lack gives no document at all.
     select('XX-99', 'XX-99-01');

@@ -129,6 +129,8 @@ export class HomePage implements OnInit {
   /** False before the first settling and when none settled a region. */
   readonly settled = signal(false);
   readonly currentBulletin = signal<CurrentBulletinSummary | null>(null);
+  /** An evaluation has not delivered its first answer yet. */
+  readonly loading = signal(false);
   readonly favoriteEntries = signal<FavoriteEntry[]>([]);
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
@@ -136,6 +138,8 @@ export class HomePage implements OnInit {
   /** The card's input: offline is the reason for an empty card that the store cannot tell. */
   readonly cardBulletin = computed(() => {
     const summary = this.currentBulletin();
+    // Nothing yet to show: the card says that it is loading, not an empty day.
+    if (!summary && this.loading()) return { loading: true };
     // A store that did not answer while the device is offline: the connection is the reason.
     if (summary?.unavailable && summary.unavailableReason && !this.online()) {
       return { ...summary, unavailableReason: 'offline' as const };
@@ -183,12 +187,18 @@ export class HomePage implements OnInit {
       .pipe(
         switchMap(() =>
           this.provinces.currentProvince$.pipe(
-            switchMap((provinceId) => this.evaluateBulletin(provinceId)),
+            switchMap((provinceId) =>
+              this.evaluateBulletin(provinceId).pipe(
+                // A card already shown stays while it is asked again.
+                tap({ subscribe: () => this.loading.set(true) }),
+              ),
+            ),
           ),
         ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((summary) => {
+        this.loading.set(false);
         this.currentBulletin.set(summary);
         if (summary) {
           void this.logger.logEvent({

@@ -20,11 +20,18 @@ export function coatOfArms(provinceId: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (regionId()) {
-      <ion-item lines="none" class="selected-region">
+      <!-- A button item: reached and opened with the keyboard as with a tap. -->
+      <ion-item
+        lines="none"
+        class="selected-region"
+        button
+        [detail]="false"
+        (click)="openRegionList()"
+      >
         @if (coaPath()) {
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
-        <ion-label (click)="openRegionList()" class="ion-text-wrap" role="button">
+        <ion-label class="ion-text-wrap">
           {{ 'selected_region' | translate }}:<br />
           <b class="region-name">{{ regionName() }}</b>
           <ion-icon name="chevron-down" aria-hidden="true" />

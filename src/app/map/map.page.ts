@@ -75,6 +75,7 @@ import { mapDays, TODAY_INDEX } from './map-regions';
 import { placeResults } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 import type { RegionMarker } from './region-marker';
+import { popupBulletin } from './region-popup';
 import {
   parseWeatherMapConfig,
   WeatherLayersService,
@@ -348,7 +349,7 @@ export class MapPage implements OnDestroy {
 
   setAvalancheLayerSettings(): void {
     const day = dayjs(this.datesAvailable[this.dateIndex()]).startOf('day');
-    this.currentDate.set(this.dateUtils.getFromDateString(day, true));
+    this.currentDate.set(this.dateUtils.getDayWithDate(day));
     this.isControlsActive.set(true);
     this.isControlOptionsActive.set(false);
   }
@@ -365,15 +366,13 @@ export class MapPage implements OnDestroy {
         marker.name = null;
       }
     }
-    marker.notYetAvailable = this.datesAvailable[this.dateIndex()].getTime() > Date.now();
+    const future = this.datesAvailable[this.dateIndex()].getTime() > Date.now();
+    marker.notYetAvailable = future;
     this.popupRef?.destroy();
     const ref = createComponent(DangerLevelOverviewComponent, {
       environmentInjector: this.injector,
     });
-    ref.setInput('bulletin', {
-      ...marker,
-      name: marker.name && typeof marker.name === 'object' ? marker.name : undefined,
-    });
+    ref.setInput('bulletin', popupBulletin(marker, future));
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     this.popupRef = ref;

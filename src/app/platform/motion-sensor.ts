@@ -9,6 +9,11 @@ export interface OrientationReading {
   alpha: number | null;
   beta: number | null;
   gamma: number | null;
+  /**
+   * Compass heading of the device's top edge, degrees clockwise from north; null where the event
+   * is not tied to north (a relative alpha starts wherever the device pointed).
+   */
+  heading?: number | null;
 }
 
 /** Acceleration including gravity of a W3C `devicemotion` event, in m/s² in the device's frame. */
@@ -35,6 +40,38 @@ export abstract class MotionSensor {
 const numberOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? v : null;
 
+interface OrientationFields {
+  alpha?: unknown;
+  beta?: unknown;
+  gamma?: unknown;
+  absolute?: unknown;
+  /** Safari: degrees clockwise from magnetic north. */
+  webkitCompassHeading?: unknown;
+}
+
+/** The heading of an orientation event; `absolute` for events that are tied to north by type. */
+export function headingOf(e: OrientationFields | undefined, absolute = false): number | null {
+  const compass = numberOrNull(e?.webkitCompassHeading);
+  if (compass !== null) return ((compass % 360) + 360) % 360;
+  const alpha = numberOrNull(e?.alpha);
+  // Alpha turns counter-clockwise from north; a heading turns clockwise.
+  if (alpha === null || !(absolute || e?.absolute === true)) return null;
+  return (360 - (((alpha % 360) + 360) % 360)) % 360;
+}
+
+function orientationReading(
+  e: OrientationFields | undefined,
+  absolute = false,
+): OrientationReading {
+  return {
+    kind: 'orientation',
+    alpha: numberOrNull(e?.alpha),
+    beta: numberOrNull(e?.beta),
+    gamma: numberOrNull(e?.gamma),
+    heading: headingOf(e, absolute),
+  };
+}
+
 /** Capacitor's motion plugin, which reads the web view's orientation and motion events. */
 @Injectable()
 export class CapacitorMotionSensor extends MotionSensor {
@@ -44,14 +81,7 @@ export class CapacitorMotionSensor extends MotionSensor {
 
   async watch(listener: (reading: MotionReading) => void): Promise<StopListening> {
     const handles: PluginListenerHandle[] = await Promise.all([
-      Motion.addListener('orientation', (e) =>
-        listener({
-          kind: 'orientation',
-          alpha: numberOrNull(e?.alpha),
-          beta: numberOrNull(e?.beta),
-          gamma: numberOrNull(e?.gamma),
-        }),
-      ),
+      Motion.addListener('orientation', (e) => listener(orientationReading(e))),
       Motion.addListener('accel', (e) => {
         const g = e?.accelerationIncludingGravity;
         listener({
@@ -62,8 +92,13 @@ export class CapacitorMotionSensor extends MotionSensor {
         });
       }),
     ]);
+    // Chromium on Android ties only these events to north; its plain ones are relative.
+    const target: EventTarget | undefined = globalThis.window;
+    const onAbsolute = (e: Event) => listener(orientationReading(e as OrientationFields, true));
+    target?.addEventListener('deviceorientationabsolute', onAbsolute);
     return () => {
       for (const h of handles) void h.remove();
+      target?.removeEventListener('deviceorientationabsolute', onAbsolute);
     };
   }
 }

@@ -20,8 +20,8 @@ export class LocalMotionSensor extends MotionSensor {
   emit(reading: MotionReading): void {
     for (const l of [...this.listeners]) l(reading);
   }
-  /** An orientation event with this front-to-back tilt. */
-  tilt(beta: number): void {
-    this.emit({ kind: 'orientation', alpha: 0, beta, gamma: 0 });
+  /** An orientation event with this front-to-back tilt, and the heading where it has one. */
+  tilt(beta: number, heading: number | null = null): void {
+    this.emit({ kind: 'orientation', alpha: 0, beta, gamma: 0, heading });
   }
 }

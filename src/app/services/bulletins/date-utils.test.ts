@@ -134,6 +134,28 @@ describe('DateUtils', () => {
     error.mockRestore();
   });
 
+  // The map's day label: the phrase, then the short date in the date locale's own order.
+  it.each([
+    ['en', '2024-01-15T00:00', 'en', 'Today · Mon, Jan 15'],
+    ['en', '2024-01-14T00:00', 'en', 'Yesterday · Sun, Jan 14'],
+    ['en', '2024-01-11T00:00', 'en', 'Last Thursday · Thu, Jan 11'],
+    ['en', '2024-01-16T00:00', 'en', 'Tomorrow · Tue, Jan 16'],
+    ['de', '2024-01-15T00:00', 'de', 'heute · Mo., 15. Jan.'],
+    ['de', '2024-01-12T00:00', 'en', 'letzten Friday · Fri, Jan 12'],
+    ['it', '2024-01-14T00:00', 'it', 'Ieri · dom, 14 gen'],
+    ['sl', '2024-01-16T00:00', 'sl', 'jutri · tor., 16. jan.'],
+    ['cs', '2024-01-15T00:00', 'cs', 'dnes · po, 15. led'],
+    ['hu', '2024-01-15T00:00', 'hu', 'ma · hét, jan 15.'],
+    ['is', '2024-01-16T00:00', 'is', 'á morgun · þri, 16. jan'],
+    // A label that is a date already gets no second one.
+    ['en', '2024-01-23T00:00', 'en', '01/23/2024'],
+    ['fr', '2024-01-15T00:00', 'fr', 'lundi, 15 janv. 2024'],
+  ])('day label with its date in %s for %s (date locale %s)', async (lang, point, locale, want) => {
+    await at(MONDAY, lang, locale);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(dates.getDayWithDate(new Date(point))).toBe(want);
+  });
+
   it.each([
     ['de', '2024-01-15T14:00', 3, 'heute 14:00 - 17:00'],
     ['de', '2024-01-16T09:00', undefined, 'morgen 09:00'],

@@ -4,6 +4,7 @@ import dayjs, { ConfigType, Dayjs } from 'dayjs/esm';
 import calendar from 'dayjs/esm/plugin/calendar';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { DayCategory, PHRASE_SETS, phrasePattern } from './date-phrases';
+import { shortDayPattern } from './short-date';
 
 dayjs.extend(calendar);
 dayjs.extend(localizedFormat);
@@ -24,6 +25,9 @@ const CATEGORIES: DayCategory[] = [
 export const PLAIN_DAY = 'dddd, ll';
 export const PLAIN_DAY_AND_TIME = 'dddd, ll LT';
 
+/** Between a day's phrase and its date ("Today · Sat, Jan 10"). */
+export const DAY_DATE_SEPARATOR = ' · ';
+
 /** Short relative day labels in the UI language ("Today", "Tomorrow from 05:00", "Last Monday"). */
 @Injectable({ providedIn: 'root' })
 export class DateUtils {
@@ -36,6 +40,19 @@ export class DateUtils {
    * without phrases gets the plain date in the date locale, so that a label always names the day.
    */
   getFromDateString(date: ConfigType, wholeDay = false): string | undefined {
+    return this.label(date, wholeDay, false);
+  }
+
+  /**
+   * The whole-day label with the day's short date after it ("Today · Sat, Jan 10", "Heute · Sa.,
+   * 10. Jan."), so that the label stays true to a reader who does not know which day today is. A
+   * label that is a date already (no phrases, or more than six days away) gets none.
+   */
+  getDayWithDate(date: ConfigType): string | undefined {
+    return this.label(date, true, true);
+  }
+
+  private label(date: ConfigType, wholeDay: boolean, withDate: boolean): string | undefined {
     const point = dayjs(date);
     const lang = this.translate.getCurrentLang() ?? '';
     const set = PHRASE_SETS[lang];
@@ -47,12 +64,16 @@ export class DateUtils {
       }
       return point.format(withTime ? PLAIN_DAY_AND_TIME : PLAIN_DAY);
     }
+    const shortDay = shortDayPattern(dayjs.locale());
     // Every key is given: a missing one would fall back to the locale's own phrase.
     const formats = Object.fromEntries(
       CATEGORIES.map((c) => [
         c,
         function (this: Dayjs) {
-          return this.format(phrasePattern(set, c, this.day(), withTime));
+          const phrase = this.format(phrasePattern(set, c, this.day(), withTime));
+          return withDate && c !== 'sameElse'
+            ? phrase + DAY_DATE_SEPARATOR + this.format(shortDay)
+            : phrase;
         },
       ]),
     );

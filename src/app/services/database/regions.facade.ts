@@ -55,8 +55,8 @@ export class RegionsFacade {
     this.region$.next(id);
   }
 
-  /** Follows a region the user did not choose (the nearest one); a restart forgets it. */
-  followRegion(id: string): void {
+  /** Follows a region the user did not choose (the nearest one), or none; a restart forgets it. */
+  followRegion(id: string | null): void {
     this.region$.next(id);
   }
 }

@@ -39,7 +39,8 @@ export class NetworkService {
       .create({
         message: this.translate.instant('offline_data'),
         duration: 5000,
-        position: 'bottom',
+        // At the top: at the bottom it would cover the tab bar, the way out of an offline screen.
+        position: 'top',
         color: 'danger',
       })
       .then((t) => t.present());

@@ -76,7 +76,7 @@ describe('NetworkService', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.calls[0][0]).toMatchObject({
       duration: 5000,
-      position: 'bottom',
+      position: 'top',
       color: 'danger',
     });
     await vi.advanceTimersByTimeAsync(OFFLINE_TOAST_WINDOW - 10_000 + 1000);
