@@ -76,7 +76,8 @@ beforeEach(async () => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular(),
+      // As the app provides it: sheets get their properties through their inputs.
+      provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([
         { path: 'bulletin', component: BulletinPage },
         { path: '', component: BlankPage },
@@ -86,7 +87,7 @@ beforeEach(async () => {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { back: 'Back' });
+  translate.setTranslation('en', { back: 'Back', new_snow: 'New Snow' });
   await firstValueFrom(translate.use('en'));
   setDateLocale('en');
   await TestBed.inject(CachingService).initialized;
@@ -163,5 +164,21 @@ describe('BulletinPage', () => {
       answer((age) => issue(age, 4));
       expect(shown()).toMatchObject({ day: '2026-01-08', level: 4, unconfirmed: false });
     });
+  });
+
+  it('opens one sheet for two quick taps, with its texts, and closes it when the page is left', async () => {
+    const page = await open('/bulletin?regionId=AT-02-01');
+    await vi.waitFor(() => {
+      answer((age) => issue(age));
+      expect(shown()).toMatchObject({ day: '2026-01-10' });
+    });
+    await Promise.all([page.showProblemAlert('new snow'), page.showProblemAlert('new snow')]);
+    const sheets = () => [...document.querySelectorAll('ion-modal problem-modal ion-title')];
+    await vi.waitFor(() =>
+      expect(sheets().map((t) => t.textContent?.trim())).toEqual(['New Snow']),
+    );
+
+    page.ionViewWillLeave();
+    await vi.waitFor(() => expect(sheets()).toEqual([]));
   });
 });

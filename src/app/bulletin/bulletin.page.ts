@@ -13,7 +13,6 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCol,
@@ -26,30 +25,23 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { catchError, from, map, merge, of, scan, Subject, switchMap, takeUntil } from 'rxjs';
-import { DeviceInfo } from '../platform/device-info';
-import { DeviceOrientationPort, StopListening } from '../platform/device-orientation';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
-import { isDangerPatternId } from '../services/bulletins/danger-level';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
-import { ConfigService } from '../services/database/config.service';
 import { displayName } from '../services/database/display-name';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { Province, Region } from '../services/database/reference-tables';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { backOrHome } from '../services/shell/back-or-home';
-import { DialogGuard } from '../services/shell/dialog-guard';
 import { EventLogger } from '../services/shell/event-logger';
 import { WeatherForecastComponent } from '../weather/weather-forecast.component';
 import { ForecastCoords } from '../weather/weather.types';
@@ -63,17 +55,10 @@ import {
   rebuildDays,
   regionEntry,
 } from './bulletin-days';
-import {
-  dangerDialog,
-  parsePictureTable,
-  patternSheet,
-  problemSheet,
-  SheetContent,
-} from './bulletin-dialogs';
+import { BulletinCompass } from './bulletin-compass';
 import { BulletinPager } from './bulletin-pager';
-import { startCompass } from './compass';
+import { BulletinSheets } from './bulletin-sheets';
 import { borderColorOf } from '../services/bulletins/danger-colors';
-import { ProblemModalComponent } from './problem-modal.component';
 import { UiLanguageSwitcher } from './ui-language-switcher';
 
 export const FAVORITE_ICON = 'assets/img/icons/iconoir_label.svg';
@@ -115,16 +100,11 @@ export class BulletinPage implements OnDestroy {
   private readonly favorites = inject(FavoriteRegionsService);
   private readonly dateUtils = inject(DateUtils);
   private readonly events = inject(EventLogger);
-  private readonly config = inject(ConfigService);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly platform = inject(Platform);
-  private readonly device = inject(DeviceInfo);
-  private readonly orientation = inject(DeviceOrientationPort);
   private readonly browser = inject(InAppBrowser);
   readonly language = inject(UiLanguageSwitcher);
   readonly pager = new BulletinPager((position) => void this.logIndex(position));
-  private readonly dialogs = new DialogGuard();
+  private readonly sheets = new BulletinSheets();
+  private readonly compass = new BulletinCompass();
 
   private readonly content = viewChild(IonContent);
   private readonly pagerElement = viewChild<ElementRef<HTMLElement>>('pager');
@@ -136,12 +116,12 @@ export class BulletinPage implements OnDestroy {
   readonly isLoading = signal(true);
   readonly availableLanguages = signal<string[]>([]);
   readonly dayTime = signal<DayTime>('am');
-  readonly hold = signal(true);
-  readonly heading = signal(0);
 
   readonly bulletins = this.pager.days;
   readonly position = this.pager.position;
   readonly bulletinLang = this.language.bulletinLang;
+  readonly hold = this.compass.hold;
+  readonly heading = this.compass.heading;
   private readonly favoriteList = toSignal(this.favorites.favoriteRegions$, { initialValue: [] });
   private readonly uiLang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
     initialValue: this.translate.getCurrentLang() ?? '',
@@ -194,7 +174,6 @@ export class BulletinPage implements OnDestroy {
   /** Ends the loading pipeline and everything else started for one visit. */
   private leave$ = new Subject<void>();
   private visiting = false;
-  private stopCompass?: StopListening;
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
@@ -208,7 +187,7 @@ export class BulletinPage implements OnDestroy {
     this.leave$ = new Subject<void>();
     this.visiting = true;
     this.language.enter();
-    this.dialogs.reopen();
+    this.sheets.reopen();
     const visit = this.leave$;
     this.isLoading.set(true);
     try {
@@ -218,7 +197,7 @@ export class BulletinPage implements OnDestroy {
     } finally {
       this.isLoading.set(false);
     }
-    if (this.visiting) await this.startCompass();
+    if (this.visiting) await this.compass.start();
   }
 
   ionViewDidEnter(): void {
@@ -308,30 +287,10 @@ export class BulletinPage implements OnDestroy {
   }
 
   async toggleBulletinLang(): Promise<void> {
-    const current = this.bulletinLang() || this.translate.getCurrentLang();
-    const t = (key: string) => this.translate.instant(key) as string;
-    await this.dialogs.show(() =>
-      this.alerts.create({
-        header: t('select_language'),
-        cssClass: 'bulletin-language-alert',
-        inputs: this.availableLanguages().map((code) => ({
-          type: 'radio' as const,
-          label: t(code),
-          value: code,
-          checked: code === current,
-        })),
-        buttons: [
-          { text: t('cancel'), role: 'cancel' },
-          {
-            text: t('ok'),
-            handler: (selected: unknown) => {
-              if (typeof selected === 'string' && selected && selected !== current) {
-                void this.language.choose(this.currentProvince()?.id, selected);
-              }
-            },
-          },
-        ],
-      }),
+    await this.sheets.language(
+      this.availableLanguages(),
+      this.bulletinLang() || (this.translate.getCurrentLang() ?? ''),
+      (lang: string) => void this.language.choose(this.currentProvince()?.id, lang),
     );
   }
 
@@ -341,29 +300,8 @@ export class BulletinPage implements OnDestroy {
     await this.favorites.toggle(region.id, region.province_id ?? '');
   }
 
-  async startCompass(): Promise<void> {
-    this.stopCompass?.();
-    this.stopCompass = undefined;
-    try {
-      const stop = await startCompass(
-        this.device.platform(),
-        this.orientation,
-        () => this.platform.ready(),
-        (degrees) => {
-          if (!this.hold()) this.heading.set(degrees);
-        },
-      );
-      // Left while the permission question was open: do not start listening after all.
-      if (this.visiting) this.stopCompass = stop;
-      else stop?.();
-    } catch (e) {
-      console.warn('Compass not started', e);
-    }
-  }
-
   toggleCompass(): void {
-    void this.events.logEvent({ name: 'compass', params: { type: 'toggle', hold: this.hold() } });
-    this.hold.update((h) => !h);
+    this.compass.toggle();
   }
 
   openSourceLink(event?: Event): void {
@@ -389,54 +327,16 @@ export class BulletinPage implements OnDestroy {
     await backOrHome(this.nav, this.outlet);
   }
 
-  async showProblemAlert(type: string): Promise<void> {
-    void this.events.logEvent({
-      name: 'show_dialog',
-      params: { type: 'avalanche_problem', level: type },
-    });
-    const pictures = parsePictureTable(this.config.getGlobalConfig('problemHeaderImage'));
-    await this.openSheet(problemSheet(type, this.lookup, pictures));
+  showProblemAlert(type: string): Promise<void> {
+    return this.sheets.problem(type);
   }
 
-  async showPatternPopup(patternId: string): Promise<void> {
-    // Any other id would turn into catalogue keys shown as markup.
-    if (!isDangerPatternId(patternId)) return;
-    void this.events.logEvent({
-      name: 'show_dialog',
-      params: { type: 'danger_pattern', pattern: patternId },
-    });
-    const pictures = parsePictureTable(this.config.getGlobalConfig('patternHeaderImage'));
-    await this.openSheet(patternSheet(patternId, this.lookup, pictures));
+  showPatternPopup(patternId: string): Promise<void> {
+    return this.sheets.pattern(patternId);
   }
 
-  async showDangerPopup(): Promise<void> {
-    const level = this.currentRegionBulletin()?.levelMax;
-    if (!isRated(level)) return;
-    const { header, message } = dangerDialog(level, this.lookup);
-    void this.events.logEvent({ name: 'show_dialog', params: { type: 'danger_level', level } });
-    await this.dialogs.show(() =>
-      this.alerts.create({
-        header,
-        message,
-        cssClass: 'danger-level-alert',
-        buttons: [{ text: this.lookup('ok'), role: 'cancel' }],
-      }),
-    );
-  }
-
-  private readonly lookup = (key: string): string => {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
-  };
-
-  private async openSheet(content: SheetContent): Promise<void> {
-    await this.dialogs.show(() =>
-      this.modals.create({
-        component: ProblemModalComponent,
-        componentProps: { ...content },
-        cssClass: 'problem-modal',
-      }),
-    );
+  showDangerPopup(): Promise<void> {
+    return this.sheets.danger(this.currentRegionBulletin()?.levelMax);
   }
 
   private async logIndex(position: number): Promise<void> {
@@ -451,10 +351,9 @@ export class BulletinPage implements OnDestroy {
     this.visiting = false;
     this.leave$.next();
     this.leave$.complete();
-    this.stopCompass?.();
-    this.stopCompass = undefined;
+    this.compass.stop();
     // The system back leaves the page under an open dialog, which would stay over the next screen.
-    this.dialogs.close();
+    this.sheets.close();
     void this.language.leave();
   }
 }
