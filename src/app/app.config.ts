@@ -15,7 +15,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alert and toast messages carry markup (EULA, licences, danger texts); Ionic sanitises it.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // useSetInputAPI: a sheet's component properties reach its signal inputs through setInput.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([timeoutInterceptor])),
     provideTranslateService({

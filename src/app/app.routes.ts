@@ -9,7 +9,7 @@ export const routes: Routes = [
   },
   {
     path: 'bulletin',
-    loadChildren: () => import('./bulletin/bulletin-page.module').then((m) => m.BulletinPageModule),
+    loadChildren: () => import('./bulletin/bulletin.routes').then((m) => m.BulletinPageModule),
   },
   {
     path: 'location-selector',

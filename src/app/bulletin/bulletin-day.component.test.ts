@@ -172,4 +172,39 @@ describe('BulletinDayComponent', () => {
     expect(headline.querySelector('img')!.hasAttribute('onerror')).toBe(false);
     expect(got.el.querySelector('.description-text a')!.getAttribute('href')).toMatch(/^unsafe:/);
   });
+
+  describe('outputs', () => {
+    it.each<[string, string, 'click' | 'enter', [string, unknown]]>([
+      ['the danger heading', '.danger-heading', 'click', ['dangerClick', undefined]],
+      ['the danger heading by keyboard', '.danger-heading', 'enter', ['dangerClick', undefined]],
+      [
+        'an explained problem',
+        '.problem-title[role=button]',
+        'click',
+        ['problemClick', 'old snow'],
+      ],
+      [
+        'a problem by keyboard',
+        '.problem-title[role=button]',
+        'enter',
+        ['problemClick', 'old snow'],
+      ],
+      ['a danger pattern', 'ion-button.pattern', 'click', ['patternClick', 'DP10']],
+      ['an aspect rose', 'app-exposition-rose .rose', 'click', ['compassToggle', undefined]],
+    ])('tapping %s emits once, with what it shows', (_, selector, how, expected) => {
+      const fixture = TestBed.createComponent(BulletinDayComponent);
+      const seen: [string, unknown][] = [];
+      const c = fixture.componentInstance;
+      c.dangerClick.subscribe(() => seen.push(['dangerClick', undefined]));
+      c.problemClick.subscribe((t) => seen.push(['problemClick', t]));
+      c.patternClick.subscribe((id) => seen.push(['patternClick', id]));
+      c.compassToggle.subscribe(() => seen.push(['compassToggle', undefined]));
+      fixture.componentRef.setInput('entry', SPLIT_DAY);
+      fixture.detectChanges();
+      const target = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!;
+      if (how === 'click') target.click();
+      else target.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      expect(seen).toEqual([expected]);
+    });
+  });
 });

@@ -12,7 +12,7 @@ import {
 import { ExpositionRoseComponent } from './exposition-rose.component';
 import { dangerLevelOf, isRated } from './bulletin-days';
 import { explainedProblemKey } from './bulletin-dialogs';
-import { headingStyleOf } from './danger-colors';
+import { headingStyleOf } from '../services/bulletins/danger-colors';
 import { ElevationGraphicComponent } from './elevation-graphic.component';
 import { ExternalLinksDirective } from './external-links.directive';
 import { RangeGraphicComponent } from './range-graphic.component';

@@ -1,5 +1,5 @@
 import { HalfDayRating } from '../services/bulletins/bulletin.types';
-import { fillOf } from './danger-colors';
+import { fillOf } from '../services/bulletins/danger-colors';
 
 export interface GraphicNumber {
   text: string;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { compassOutline } from 'ionicons/icons';
-import { HIGHLIGHT_COLOR } from './danger-colors';
+import { HIGHLIGHT_COLOR } from '../services/bulletins/danger-colors';
 
 export const ASPECTS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
 

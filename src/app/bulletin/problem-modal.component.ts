@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -40,16 +40,16 @@ import { ExternalLinksDirective } from './external-links.directive';
             {{ 'back' | translate }}
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ header }}</ion-title>
+        <ion-title>{{ header() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @if (image) {
-        <img class="header-image" [src]="image" alt="" />
+      @if (image()) {
+        <img class="header-image" [src]="image()" alt="" />
       }
       <br />
-      <h2 class="sheet-heading" [innerHTML]="header"></h2>
-      <div class="sheet-body" appExternalLinks [innerHTML]="body"></div>
+      <h2 class="sheet-heading" [innerHTML]="header()"></h2>
+      <div class="sheet-body" appExternalLinks [innerHTML]="body()"></div>
     </ion-content>
   `,
   styles: `
@@ -67,10 +67,10 @@ import { ExternalLinksDirective } from './external-links.directive';
 export class ProblemModalComponent {
   private readonly modals = inject(ModalController);
 
-  // Plain inputs: the modal controller may assign them as properties rather than set them.
-  @Input() image = '';
-  @Input() header = '';
-  @Input() body = '';
+  // The modal controller sets these from its component properties.
+  readonly image = input('');
+  readonly header = input('');
+  readonly body = input('');
 
   constructor() {
     addIcons({ chevronBack });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { HIGHLIGHT_COLOR } from './danger-colors';
+import { HIGHLIGHT_COLOR } from '../services/bulletins/danger-colors';
 
 /** Where a problem applies: above the border, in the band below it, or both. */
 @Component({

@@ -154,17 +154,17 @@ describe('ClinometerPage', () => {
 
   it('is left and entered with the tab shell when a full screen covers it', async () => {
     const { page, sensor, screen, tabBar } = await setUp();
-    tabBar.shellVisits.next('leave');
+    tabBar.shellVisited('leave');
     expect(sensor.listeners.size).toBe(0);
     await Promise.resolve();
     expect(screen.locked).toBe('portrait');
-    tabBar.shellVisits.next('enter');
+    tabBar.shellVisited('enter');
     await vi.waitFor(() => expect(sensor.listeners.size).toBe(1));
 
     // On another tab, the shell's coming and going is none of this page's business.
     page.ionViewWillLeave();
-    tabBar.shellVisits.next('leave');
-    tabBar.shellVisits.next('enter');
+    tabBar.shellVisited('leave');
+    tabBar.shellVisited('enter');
     await new Promise((resolve) => setTimeout(resolve));
     expect(sensor.listeners.size).toBe(0);
   });

@@ -134,7 +134,7 @@ export class ClinometerPage implements OnDestroy {
       .catch(() => undefined);
     effect(() => {
       const hide = this.cameraOn() || this.landscape();
-      if (this.visiting()) this.tabBar.hidden.set(hide);
+      if (this.visiting()) this.tabBar.setHidden(hide);
     });
     this.tabBar.shellVisits
       .pipe(takeUntilDestroyed())
@@ -309,7 +309,7 @@ export class ClinometerPage implements OnDestroy {
     this.orientationSubscription?.unsubscribe();
     this.orientationSubscription = undefined;
     if (this.cameraOn()) void this.switchCameraOff();
-    this.tabBar.hidden.set(false);
+    this.tabBar.setHidden(false);
     void this.orientation.lockOrientation('portrait').catch(orientationNotChanged);
   }
 }

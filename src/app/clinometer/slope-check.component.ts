@@ -5,7 +5,7 @@ import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { map } from 'rxjs';
 import { problemTypeKey } from '../bulletin/bulletin-dialogs';
-import { BACKGROUND_COLORS } from '../bulletin/danger-colors';
+import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
 import type { SlopeCheck } from '../services/slope-check/slope-check';

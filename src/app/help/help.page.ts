@@ -14,6 +14,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
+import { DialogGuard } from '../services/shell/dialog-guard';
+import { followLinkInApp } from '../services/shell/in-app-links';
 import {
   APP_LANGUAGES,
   BUILD_VERSION,
@@ -50,6 +52,7 @@ export class HelpPage implements OnInit {
   /** The build's version until a phone has told the installed one. */
   readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
+  private readonly dialogs = new DialogGuard();
 
   constructor() {
     addIcons({ chevronForward, trailSignOutline });
@@ -59,36 +62,30 @@ export class HelpPage implements OnInit {
     this.version.set(await this.help.appVersion());
   }
 
-  private picking = false;
-
-  async pickLanguage(): Promise<void> {
-    // A second tap while the first alert is on its way would stack a second one.
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      await this.askLanguage();
-    } finally {
-      this.picking = false;
-    }
+  pickLanguage(): Promise<void> {
+    const current = this.help.currentLanguage();
+    return this.dialogs.show(
+      () =>
+        this.alerts.create({
+          header: 'Select application language:',
+          cssClass: 'app-language-alert',
+          inputs: APP_LANGUAGES.map((code) => ({
+            type: 'radio' as const,
+            label: this.translate.instant(code) as string,
+            value: code,
+            checked: code === current,
+          })),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Ok', role: 'destructive' },
+          ],
+        }),
+      // Until the choice is applied, a second tap would offer the old language as the current one.
+      (alert) => this.applyLanguage(alert, current),
+    );
   }
 
-  private async askLanguage(): Promise<void> {
-    const current = this.help.currentLanguage();
-    const alert = await this.alerts.create({
-      header: 'Select application language:',
-      cssClass: 'app-language-alert',
-      inputs: APP_LANGUAGES.map((code) => ({
-        type: 'radio' as const,
-        label: this.translate.instant(code) as string,
-        value: code,
-        checked: code === current,
-      })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'destructive' },
-      ],
-    });
-    await alert.present();
+  private async applyLanguage(alert: HTMLIonAlertElement, current: string): Promise<void> {
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
     // The alert reports the marked radio whichever way it closed; only "Ok" applies it.
     if (role !== 'destructive') return;
@@ -138,24 +135,22 @@ export class HelpPage implements OnInit {
     cssClass: string,
     extend: (text: string) => string = (text) => text,
   ): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant(header),
-      message: extend(this.translate.instant(message)),
-      cssClass,
-      buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
+    await this.dialogs.show(async () => {
+      const alert = await this.alerts.create({
+        header: this.translate.instant(header),
+        message: extend(this.translate.instant(message)),
+        cssClass,
+        buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
+      });
+      this.keepLinksInApp(alert);
+      return alert;
     });
-    this.keepLinksInApp(alert);
-    await alert.present();
   }
 
   /** A credit link would otherwise replace the whole app in the web view. */
   private keepLinksInApp(alert: HTMLElement): void {
-    alert.addEventListener('click', (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]');
-      if (!anchor) return;
-      event.preventDefault();
-      const href = anchor.getAttribute('href') ?? '';
-      if (/^https?:\/\//i.test(href)) void this.help.openSite(href);
-    });
+    alert.addEventListener('click', (event) =>
+      followLinkInApp(event, (href) => void this.help.openSite(href)),
+    );
   }
 }

@@ -3,9 +3,9 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
+  linkedSignal,
   output,
-  signal,
 } from '@angular/core';
 import { IonCol, IonGrid, IonRow, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -46,6 +46,56 @@ export function formatInLanguage(date: Date, lang: string): string {
     .format(DATE_PATTERN);
 }
 
+/** The card's view of one input value. */
+interface Shown {
+  dangerLevel: number;
+  hasLevel: boolean;
+  outdated: boolean;
+  unavailable: boolean;
+  loading: boolean;
+  notYetAvailable: boolean;
+  problemImgs: string[];
+  unavailableReason: 'offline' | 'no-answer' | null;
+  published: string | null;
+  regionName: string;
+  date: Date | null;
+}
+
+const NOTHING_SHOWN: Shown = {
+  dangerLevel: 0,
+  hasLevel: false,
+  outdated: false,
+  unavailable: false,
+  loading: false,
+  notYetAvailable: false,
+  problemImgs: [],
+  unavailableReason: null,
+  published: null,
+  regionName: '',
+  date: null,
+};
+
+function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lang: string): Shown {
+  const parsed = value.validFromFormatted ? dayjs(value.validFromFormatted) : null;
+  return {
+    hasLevel: value.levelMax !== undefined && value.levelMax !== null,
+    // A value that is no level is shown as no rating, never as "Danger Level 7".
+    dangerLevel: isDangerLevel(value.levelMax) ? value.levelMax : 0,
+    outdated: value.outdated ?? false,
+    unavailable: value.unavailable ?? false,
+    loading: value.loading ?? false,
+    notYetAvailable: value.notYetAvailable ?? false,
+    problemImgs: value.problemImgs ?? [],
+    unavailableReason: value.unavailableReason ?? null,
+    published: needsAge(value) ? (value.published ?? null) : null,
+    // A value without names keeps the name shown before.
+    regionName: value.name
+      ? value.name[lang] || value.name['en'] || ''
+      : (before?.regionName ?? ''),
+    date: parsed?.isValid() ? parsed.toDate() : new Date(),
+  };
+}
+
 @Component({
   selector: 'app-danger-level-overview',
   imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe],
@@ -57,17 +107,27 @@ export class DangerLevelOverviewComponent {
   private readonly translate = inject(TranslateService);
   private readonly displayLang = this.translate.getCurrentLang() || 'en';
 
-  readonly dangerLevel = signal(0);
-  readonly outdated = signal(false);
-  readonly unavailable = signal(false);
-  readonly loading = signal(false);
-  readonly notYetAvailable = signal(false);
-  readonly problemImgs = signal<string[]>([]);
-  readonly regionName = signal('');
-  readonly date = signal<Date | null>(null);
-  readonly hasLevel = signal(false);
-  readonly unavailableReason = signal<'offline' | 'no-answer' | null>(null);
-  private readonly published = signal<string | null>(null);
+  /** What the home page or the map passes; a later empty value keeps the last one shown. */
+  readonly bulletin = input<DangerLevelOverviewInput | null | undefined>();
+  private readonly shown = linkedSignal<DangerLevelOverviewInput | null | undefined, Shown>({
+    source: this.bulletin,
+    computation: (value, previous) =>
+      value
+        ? shownOf(value, previous?.value, this.translate.getCurrentLang() ?? 'en')
+        : (previous?.value ?? NOTHING_SHOWN),
+  });
+
+  readonly dangerLevel = computed(() => this.shown().dangerLevel);
+  readonly outdated = computed(() => this.shown().outdated);
+  readonly unavailable = computed(() => this.shown().unavailable);
+  readonly loading = computed(() => this.shown().loading);
+  readonly notYetAvailable = computed(() => this.shown().notYetAvailable);
+  readonly problemImgs = computed(() => this.shown().problemImgs);
+  readonly regionName = computed(() => this.shown().regionName);
+  readonly date = computed(() => this.shown().date);
+  readonly hasLevel = computed(() => this.shown().hasLevel);
+  readonly unavailableReason = computed(() => this.shown().unavailableReason);
+  private readonly published = computed(() => this.shown().published);
 
   readonly shownProblemImgs = computed(() => this.problemImgs().filter((p) => p !== ''));
   readonly colorClass = computed(() => (this.outdated() ? 0 : this.dangerLevel()));
@@ -80,26 +140,6 @@ export class DangerLevelOverviewComponent {
   readonly ago = computed(() => publishedAgo(this.published(), this.displayLang));
 
   readonly onGoToBulletin = output<boolean>();
-
-  @Input() set bulletin(value: DangerLevelOverviewInput | null | undefined) {
-    if (!value) return;
-    this.hasLevel.set(value.levelMax !== undefined && value.levelMax !== null);
-    // A value that is no level is shown as no rating, never as "Danger Level 7".
-    this.dangerLevel.set(isDangerLevel(value.levelMax) ? value.levelMax : 0);
-    this.outdated.set(value.outdated ?? false);
-    this.unavailable.set(value.unavailable ?? false);
-    this.loading.set(value.loading ?? false);
-    this.notYetAvailable.set(value.notYetAvailable ?? false);
-    this.problemImgs.set(value.problemImgs ?? []);
-    this.unavailableReason.set(value.unavailableReason ?? null);
-    this.published.set(needsAge(value) ? (value.published ?? null) : null);
-    if (value.name) {
-      const lang = this.translate.getCurrentLang() ?? 'en';
-      this.regionName.set(value.name[lang] || value.name['en'] || '');
-    }
-    const parsed = value.validFromFormatted ? dayjs(value.validFromFormatted) : null;
-    this.date.set(parsed?.isValid() ? parsed.toDate() : new Date());
-  }
 
   goToBulletin(event: Event): void {
     event.preventDefault();

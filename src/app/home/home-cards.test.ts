@@ -28,15 +28,15 @@ describe('home cards', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.textContent?.trim()).toBe('Region wählen');
 
-    TestBed.inject(ProvincesFacade).currentProvince$.next('AT-02');
-    TestBed.inject(RegionsFacade).currentRegion.next('AT-02-01');
+    TestBed.inject(ProvincesFacade).followProvince('AT-02');
+    TestBed.inject(RegionsFacade).followRegion('AT-02-01');
     await fixture.whenStable();
     fixture.detectChanges();
     expect(el.querySelector('.region-name')?.textContent).toBe('Glocknergruppe');
     expect(el.querySelector('img.coa')?.getAttribute('src')).toBe('assets/img/coa/at-02.svg');
 
     // A region without a name in the UI language shows its English name.
-    TestBed.inject(RegionsFacade).currentRegion.next('AT-05-01');
+    TestBed.inject(RegionsFacade).followRegion('AT-05-01');
     await fixture.whenStable();
     fixture.detectChanges();
     expect(el.querySelector('.region-name')?.textContent).toBe('Lungau');

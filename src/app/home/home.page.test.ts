@@ -54,8 +54,8 @@ function card() {
 }
 
 function select(province: string, region: string) {
-  TestBed.inject(ProvincesFacade).currentProvince$.next(province);
-  TestBed.inject(RegionsFacade).currentRegion.next(region);
+  TestBed.inject(ProvincesFacade).followProvince(province);
+  TestBed.inject(RegionsFacade).followRegion(region);
 }
 
 const ofProvince = (province: string) => (r: HttpRequest<unknown>) =>

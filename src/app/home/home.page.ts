@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import {
   IonCol,
   IonContent,
@@ -37,14 +37,12 @@ import {
   EMPTY,
   filter,
   finalize,
-  first,
   firstValueFrom,
   from,
   map,
   merge,
   Observable,
   of,
-  ReplaySubject,
   startWith,
   Subject,
   Subscription,
@@ -56,11 +54,11 @@ import { markTimeline } from '../platform/timeline';
 import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
-import { ConfigService } from '../services/database/config.service';
 import { displayName } from '../services/database/display-name';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { GeoUtils } from '../services/geo/geo-utils';
+import { RegionSelectionService } from '../services/geo/region-selection.service';
 import { EventLogger } from '../services/shell/event-logger';
 import { NetworkService } from '../services/shell/network.service';
 import { WeatherDataService } from '../weather/weather-data.service';
@@ -114,10 +112,10 @@ interface FavoriteEntry {
 export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly config = inject(ConfigService);
   private readonly regions = inject(RegionsFacade);
   private readonly provinces = inject(ProvincesFacade);
   private readonly geo = inject(GeoUtils);
+  private readonly selection = inject(RegionSelectionService);
   private readonly bulletins = inject(BulletinsService);
   private readonly favorites = inject(FavoriteRegionsService);
   private readonly weather = inject(WeatherDataService);
@@ -138,7 +136,7 @@ export class HomePage implements OnInit {
   readonly favoriteEntries = signal<FavoriteEntry[]>([]);
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
-  readonly online = signal(false);
+  readonly online = toSignal(this.network.networkConneceted, { requireSync: true });
   /** The card's input: offline is the reason for an empty card that the store cannot tell. */
   readonly cardBulletin = computed(() => {
     const summary = this.currentBulletin();
@@ -153,7 +151,8 @@ export class HomePage implements OnInit {
 
   private readonly resume$ = new BehaviorSubject<boolean>(false);
   private readonly evaluate$ = new Subject<void>();
-  private readonly currentPosition$ = new ReplaySubject<{ coords: HomeCoords }>(1);
+  /** The weather position as a stream, for a tap that has to wait for the first one. */
+  private readonly coords$ = toObservable(this.coords);
   private readonly nameMemo = new Map<string, string>();
   private removeResumeListener?: () => void;
   private favoriteLoads?: Subscription;
@@ -161,21 +160,14 @@ export class HomePage implements OnInit {
   constructor() {
     addIcons({ cloudOfflineOutline, chevronForward });
 
-    this.network.networkConneceted
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((v) => this.online.set(v));
-
     this.geo
       .checkPermissions()
       .then((p) => this.locationDenied.set(p.location === 'denied'))
       .catch(() => this.locationDenied.set(false));
 
     // Region settling: stored region, else the nearest one (kept in memory only).
-    combineLatest([this.config.configReady.pipe(filter(Boolean)), this.regions.currentRegion])
-      .pipe(
-        switchMap(([, id]) => from(this.settle(id)).pipe(catchError(() => of(null)))),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    this.selection.settledRegion$
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((settledId) => {
         // Another region's bulletin must not stand for this one while its own is on its way.
         if (settledId !== this.selectedRegionId()) this.currentBulletin.set(null);
@@ -186,7 +178,7 @@ export class HomePage implements OnInit {
             name: 'current_region_change',
             params: { region: settledId },
           });
-        } else if (!this.regions.currentRegion.value) {
+        } else if (!this.regions.currentRegionId()) {
           this.settled.set(false);
           this.homeCard.none();
         }
@@ -246,7 +238,6 @@ export class HomePage implements OnInit {
       )
       .subscribe((w) => {
         const coords = { latitude: w.latitude, longitude: w.longitude, altitude: 0 };
-        this.currentPosition$.next({ coords });
         this.coords.set(coords);
         void this.logger.logEvent({
           name: 'location_update',
@@ -262,21 +253,6 @@ export class HomePage implements OnInit {
       this.favoriteLoads?.unsubscribe();
     });
     await this.lifecycle.hideSplashScreen();
-  }
-
-  /** The settled region id, or null when none is settled (yet). */
-  private async settle(id: string | null): Promise<string | null> {
-    if (id) return id;
-    const permission = await this.geo.checkPermissions();
-    if (permission.location === 'denied') return null;
-    const all = await this.regions.getRegionCentres();
-    const nearest = await this.geo.getClosestRegion(all);
-    // A region chosen while the position was on its way wins over the nearest one.
-    if (!nearest || this.regions.currentRegion.value) return null;
-    // Memory only: a region the user never chose is not stored.
-    this.provinces.currentProvince$.next(nearest.province_id);
-    this.regions.currentRegion.next(nearest.id);
-    return null;
   }
 
   /**
@@ -374,9 +350,9 @@ export class HomePage implements OnInit {
   }
 
   async changeLocation(): Promise<void> {
-    const position = await firstValueFrom(this.currentPosition$.pipe(first()));
+    const coords = await firstValueFrom(this.coords$.pipe(filter(Boolean)));
     void this.nav.navigateRoot(['location-selector'], {
-      queryParams: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+      queryParams: { latitude: coords.latitude, longitude: coords.longitude },
     });
   }
 

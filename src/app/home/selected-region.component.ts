@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { EMPTY, filter, from, map, switchMap } from 'rxjs';
 import { chevronDown } from 'ionicons/icons';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
@@ -62,30 +63,30 @@ export class SelectedRegionComponent {
   private readonly regions = inject(RegionsFacade);
   private readonly translate = inject(TranslateService);
 
-  readonly regionId = signal('');
-  readonly regionName = signal('');
-  readonly coaPath = signal('');
+  readonly regionId = toSignal(this.regions.currentRegion.pipe(map((id) => id ?? '')), {
+    requireSync: true,
+  });
+  /** The name in the UI language; kept while no region or an unknown one is followed. */
+  readonly regionName = toSignal(
+    this.regions.currentRegion.pipe(
+      // A later selection overtakes a read still on its way.
+      switchMap((id) => (id ? from(this.nameOf(id)) : EMPTY)),
+      filter((name): name is string => name !== null),
+    ),
+    { initialValue: '' },
+  );
+  readonly coaPath = toSignal(
+    inject(ProvincesFacade).currentProvince$.pipe(filter(Boolean), map(coatOfArms)),
+    { initialValue: '' },
+  );
 
   constructor() {
     addIcons({ chevronDown });
-    const destroyRef = inject(DestroyRef);
-    this.regions.currentRegion.pipe(takeUntilDestroyed(destroyRef)).subscribe((id) => {
-      this.regionId.set(id ?? '');
-      if (id) void this.loadName(id);
-    });
-    inject(ProvincesFacade)
-      .currentProvince$.pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((id) => {
-        if (id) this.coaPath.set(coatOfArms(id));
-      });
   }
 
-  private async loadName(id: string): Promise<void> {
-    const row = await this.regions.getRegionHead(id);
-    // A later selection may have overtaken this read.
-    if (row && this.regionId() === id) {
-      this.regionName.set(displayName(row.name, this.translate.getCurrentLang()));
-    }
+  private async nameOf(id: string): Promise<string | null> {
+    const row = await this.regions.getRegionHead(id).catch(() => undefined);
+    return row ? displayName(row.name, this.translate.getCurrentLang()) : null;
   }
 
   openRegionList(): void {

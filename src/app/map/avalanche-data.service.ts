@@ -29,8 +29,8 @@ export class AvalancheDataService {
   private readonly provincesFacade = inject(ProvincesFacade);
   private readonly regionsFacade = inject(RegionsFacade);
 
-  provinces: Province[] = [];
-  regions: Region[] = [];
+  private provinces: Province[] = [];
+  private regions: Region[] = [];
 
   // Read once: tables that change later are seen after a restart.
   private readonly loaded: Promise<void> = Promise.all([

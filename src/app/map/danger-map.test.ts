@@ -74,7 +74,7 @@ describe('DangerMap', () => {
       popupContent: (m) => Object.assign(document.createElement('div'), { textContent: m.id }),
       openBulletin: (m) => opened.push(m),
     };
-    view = new DangerMap(hooks, { slope: 'slope_map', avalanche: 'avalanche_bulletins' });
+    view = new DangerMap(hooks, { slope: 'slope_map', avalanche: 'avalanche_bulletins' }, document);
     map = mapView();
     view.attach(map);
     view.setLayer('avalanche');

@@ -80,12 +80,14 @@ export class DangerMap {
   locationCircle?: CircleMarker;
   private readonly slopeLegend: Control;
   private slopeLegendShown = false;
-  private readonly patterns = new PatternFills();
+  private readonly patterns: PatternFills;
 
   constructor(
     private readonly hooks: DangerMapHooks,
     labels: { slope: string; avalanche: string },
+    document: Document,
   ) {
+    this.patterns = new PatternFills(document);
     this.layersControl = {
       baseLayers: createBaseLayers(MAP_LAYERS),
       overlays: {

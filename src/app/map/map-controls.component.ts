@@ -4,9 +4,8 @@ import {
   computed,
   inject,
   input,
-  Input,
+  linkedSignal,
   output,
-  signal,
 } from '@angular/core';
 import { IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -45,14 +44,13 @@ export class MapControlsComponent {
   readonly minStep = input(0);
   readonly maxStep = input(0);
 
-  readonly selectedOptionIndex = signal<number | null>(null);
-  readonly showControlOptions = signal(false);
-
-  /** Weather mode: entering it selects the first new-snow time frame, leaving it clears the choice. */
-  @Input() set displayControlOptions(value: boolean) {
-    this.showControlOptions.set(value);
-    this.selectedOptionIndex.set(value ? 0 : null);
-  }
+  /** Weather mode. */
+  readonly displayControlOptions = input(false);
+  readonly showControlOptions = computed(() => this.displayControlOptions());
+  /** Entering weather mode selects the first new-snow time frame, leaving it clears the choice. */
+  readonly selectedOptionIndex = linkedSignal<number | null>(() =>
+    this.displayControlOptions() ? 0 : null,
+  );
 
   readonly onOptionChange = output<number>();
   readonly onSettingChange = output<StepSetting>();

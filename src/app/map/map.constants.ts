@@ -4,6 +4,7 @@
 // (tools/run/write-env.mjs); the paths, zoom limits and sub-domains belong to the services.
 import type { TileLayerOptions } from 'leaflet';
 import { GENERATED_ENV } from '../environment.generated';
+import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
 
 export interface MapColors {
   readonly BORDER_SELECTED_COLOR: string;
@@ -17,15 +18,8 @@ export const MAP_COLORS: MapColors = Object.freeze({
   BORDER_SELECTED_COLOR: '#5398ff',
   BACKGROUND_COLOR_OUTDATED: '#BEBEBE',
   BACKGROUND_COLOR_UNAVAILABLE: '#707070',
-  // Level 5 shares level 4's red; the map page lays a checkered pattern over it.
-  BACKGROUND_COLORS: Object.freeze([
-    '#E8E8E8',
-    '#CCFF66',
-    '#FFFF00',
-    '#FF9900',
-    '#FF0000',
-    '#FF0000',
-  ]),
+  // The bulletin's fills; level 5 shares level 4's red, and the map lays a checkered pattern over it.
+  BACKGROUND_COLORS,
 });
 
 /** Slope-angle classes of the legend and of the slope tiles: colour, first and last whole degree. */

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationRef,
   ChangeDetectionStrategy,
@@ -146,6 +147,7 @@ export class MapPage implements OnDestroy {
       },
     },
     { slope: 'slope_map', avalanche: 'avalanche_bulletins' },
+    inject(DOCUMENT),
   );
   readonly options: MapOptions = {
     maxZoom: MAP_MAX_ZOOM,

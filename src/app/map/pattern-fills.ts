@@ -10,6 +10,9 @@ export class PatternFills {
   /** Natural sizes of the pictures, once loaded. */
   private readonly sizes = new Map<string, Promise<{ width: number; height: number }>>();
 
+  /** @param document the page's document (Angular's `DOCUMENT`), where patterns and pictures are made. */
+  constructor(private readonly document: Document) {}
+
   /**
    * Fills `path` with `picture` over `colour`. The pattern exists while the path is on the map:
    * an outline drawn into a group that is off the map, or taken off and put back (a mode switch),
@@ -42,14 +45,14 @@ export class PatternFills {
     svg.querySelector(`[id="${id}"]`)?.remove();
     const defs =
       svg.querySelector('defs') ??
-      svg.insertBefore(document.createElementNS(SVG, 'defs'), svg.firstChild);
-    const pattern = document.createElementNS(SVG, 'pattern');
+      svg.insertBefore(this.document.createElementNS(SVG, 'defs'), svg.firstChild);
+    const pattern = this.document.createElementNS(SVG, 'pattern');
     pattern.setAttribute('id', id);
     // Anchored at the renderer's origin, so that neighbouring regions' cells line up.
     pattern.setAttribute('patternUnits', 'userSpaceOnUse');
-    const rect = document.createElementNS(SVG, 'rect');
+    const rect = this.document.createElementNS(SVG, 'rect');
     rect.setAttribute('fill', colour);
-    const image = document.createElementNS(SVG, 'image');
+    const image = this.document.createElementNS(SVG, 'image');
     image.setAttribute('href', picture);
     pattern.append(rect, image);
     const size = (width: number, height: number) => {
@@ -71,7 +74,7 @@ export class PatternFills {
     let size = this.sizes.get(picture);
     if (!size) {
       size = new Promise((resolve, reject) => {
-        const img = document.createElement('img');
+        const img = this.document.createElement('img');
         img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
         img.onerror = reject;
         img.src = picture;

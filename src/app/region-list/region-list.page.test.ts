@@ -133,15 +133,21 @@ describe('RegionListPage', () => {
     expect(sheets()).toEqual([false, false]);
   });
 
-  it('stores the choice, announces the region twice, and closes', async () => {
+  it('stores the choice before it announces it, once, and closes', async () => {
     const seen: (string | null)[] = [];
-    TestBed.inject(RegionsFacade).currentRegion.subscribe((id) => seen.push(id));
+    // What a restart would find at the moment each value is announced.
+    const storedThen: (string | undefined)[] = [];
+    TestBed.inject(RegionsFacade).currentRegion.subscribe((id) => {
+      seen.push(id);
+      storedThen.push(preferences.map.get('SELECTED_REGION'));
+    });
     await page.selectCountry(country('AT'));
     await page.selectProvince('AT-02');
     expect(page.regions().map((r) => r.id)).toEqual(['AT-02-02', 'AT-02-01']);
 
     await page.selectRegion('AT-02-01');
-    expect(seen).toEqual([null, 'AT-02-01', 'AT-02-01']);
+    expect(seen).toEqual([null, 'AT-02-01']);
+    expect(storedThen).toEqual([undefined, 'AT-02-01']);
     expect(preferences.map.get('SELECTED_REGION')).toBe('AT-02-01');
     expect(preferences.map.get('SELECTED_PROVINCE')).toBe('AT-02');
     const stored = JSON.parse(preferences.map.get('SELECTED_COUNTRY')!) as Country;

@@ -27,6 +27,7 @@ import { ProvincesFacade } from '../services/database/provinces.facade';
 import { Country } from '../services/database/reference-tables';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { GeoUtils } from '../services/geo/geo-utils';
+import { RegionSelectionService } from '../services/geo/region-selection.service';
 import { backOrHome } from '../services/shell/back-or-home';
 import { EventLogger } from '../services/shell/event-logger';
 import {
@@ -69,6 +70,7 @@ export class RegionListPage {
   private readonly provincesFacade = inject(ProvincesFacade);
   private readonly regionsFacade = inject(RegionsFacade);
   private readonly geo = inject(GeoUtils);
+  private readonly selection = inject(RegionSelectionService);
   private readonly events = inject(EventLogger);
 
   /** Null while the countries are being read. */
@@ -180,13 +182,11 @@ export class RegionListPage {
     this.locating.set(true);
     let storing = false;
     try {
-      const permission = await this.geo.checkPermissions();
-      if (permission.location === 'denied') {
+      const row = await this.selection.nearestRegion();
+      if (row === 'denied') {
         await this.geo.noLocationEnabledToast();
         return;
       }
-      const nearest = await this.geo.getClosestRegion(await this.regionsFacade.getAllRegions());
-      const row = nearest && (await this.regionsFacade.getRegion(nearest.id));
       // A fix that comes after the page was left, or after a region was chosen by hand, would
       // overwrite that choice and navigate back a second time, from wherever the user is by then.
       if (!row || run !== this.locateRuns) return;
@@ -234,13 +234,9 @@ export class RegionListPage {
     if (top) await top.dismiss({ dismissed: true });
   }
 
-  /** The choice the home page follows: announced at once, then stored. */
+  /** The choice the home page follows, stored before it is announced. */
   private async store(id: string): Promise<void> {
-    this.regionsFacade.currentRegion.next(id);
-    await this.regionsFacade.selectRegion(id);
-    if (this.currentCountry) this.countriesFacade.selectCountry(this.currentCountry);
-    const provinceId = this.currentProvinceId();
-    if (provinceId) await this.provincesFacade.selectProvince(provinceId);
+    await this.selection.choose(id, this.currentProvinceId(), this.currentCountry);
     this.isProvinceModalOpen.set(false);
     this.isRegionModalOpen.set(false);
   }

@@ -45,10 +45,10 @@ export class TabsPage {
   }
 
   ionViewWillEnter(): void {
-    this.tabBar.shellVisits.next('enter');
+    this.tabBar.shellVisited('enter');
   }
 
   ionViewWillLeave(): void {
-    this.tabBar.shellVisits.next('leave');
+    this.tabBar.shellVisited('leave');
   }
 }

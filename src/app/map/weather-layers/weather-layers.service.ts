@@ -228,7 +228,8 @@ export class WeatherLayerSet {
   showPopup(map: LeafletMap, event: UtfGridEvent): Popup | undefined {
     const legend = event.data?.legend;
     if (typeof legend !== 'string') return undefined;
-    const content = document.createElement('div');
+    // The map's own document: no global one in this layer.
+    const content = map.getContainer().ownerDocument.createElement('div');
     content.className = 'met-popup';
     // The legend is markup from the weather service: only what the sanitiser lets through.
     content.innerHTML = this.deps.sanitize(legend);

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, filter } from 'rxjs';
 import { queryRows } from './connection';
+import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { GlobalSettings } from './reference-tables';
 
@@ -9,8 +10,10 @@ import { GlobalSettings } from './reference-tables';
 export class ConfigService {
   private readonly database = inject(DatabaseService);
 
-  readonly config = new BehaviorSubject<GlobalSettings>({});
-  readonly configReady = new BehaviorSubject<boolean>(false);
+  private readonly row$ = new BehaviorSubject<GlobalSettings>({});
+  private readonly ready$ = new BehaviorSubject<boolean>(false);
+  readonly config = readOnly(this.row$);
+  readonly configReady = readOnly(this.ready$);
 
   constructor() {
     this.database.dbReady.pipe(filter(Boolean)).subscribe(() => void this.load());
@@ -18,7 +21,7 @@ export class ConfigService {
 
   /** The column's value as stored (JSON columns as text); undefined until loaded or if unknown. */
   getGlobalConfig(key: string): string | number | null | undefined {
-    const row = this.config.value;
+    const row = this.row$.value;
     // Own columns only: "constructor" or "toString" are no settings.
     return Object.hasOwn(row, key) ? row[key] : undefined;
   }
@@ -31,8 +34,8 @@ export class ConfigService {
         [1],
       );
       if (!rows?.length) return;
-      this.config.next(rows[0]);
-      this.configReady.next(true);
+      this.row$.next(rows[0]);
+      this.ready$.next(true);
     } catch (e) {
       console.warn('Settings could not be read', e);
     }

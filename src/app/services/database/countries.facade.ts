@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { SqlRow } from '../../platform/sqlite-port';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { queryRows } from './connection';
+import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { Country } from './reference-tables';
 import { restoreSelection } from './selection';
@@ -42,10 +43,11 @@ export class CountriesFacade {
   private readonly database = inject(DatabaseService);
   private readonly preferences = inject(PreferencesStore);
 
-  readonly currentCountry = new BehaviorSubject<Country | null>(null);
+  private readonly country$ = new BehaviorSubject<Country | null>(null);
+  readonly currentCountry = readOnly(this.country$);
 
   constructor() {
-    restoreSelection(this.preferences, SELECTED_COUNTRY, this.currentCountry, parseStoredCountry);
+    restoreSelection(this.preferences, SELECTED_COUNTRY, this.country$, parseStoredCountry);
   }
 
   /** All countries in table order, or null when there are none. */
@@ -61,7 +63,7 @@ export class CountriesFacade {
 
   /** Notifies at once; the store is written in the background. */
   selectCountry(country: Country): void {
-    this.currentCountry.next(country);
+    this.country$.next(country);
     this.preferences
       .set(SELECTED_COUNTRY, JSON.stringify(country))
       .catch((e) => console.warn(`${SELECTED_COUNTRY} could not be stored`, e));

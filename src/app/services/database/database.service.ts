@@ -10,6 +10,7 @@ import { buildSeedBatches, writeSeed } from './seeding';
 import { SqliteService } from './sqlite.service';
 import { VERSION_UPGRADES } from './version-upgrades';
 import { markTimeline } from '../../platform/timeline';
+import { readOnly } from '../notifying-value';
 
 /** Owns the one connection to the app database and fills its reference tables. */
 @Injectable({ providedIn: 'root' })
@@ -25,9 +26,11 @@ export class DatabaseService {
     environment.databaseNames.find((d) => d.name.includes('powder'))?.name ?? 'powder_db';
 
   /** The open connection; readers take its current value for each query. */
-  readonly dbConnection = new BehaviorSubject<SqliteDbConnection | null>(null);
+  private readonly connection$ = new BehaviorSubject<SqliteDbConnection | null>(null);
+  private readonly ready$ = new BehaviorSubject<boolean>(false);
+  readonly dbConnection = readOnly(this.connection$);
   /** True once the database holds reference data. */
-  readonly dbReady = new BehaviorSubject<boolean>(false);
+  readonly dbReady = readOnly(this.ready$);
 
   private db: SqliteDbConnection | null = null;
 
@@ -45,7 +48,7 @@ export class DatabaseService {
       const regions = await this.connection().query('SELECT id FROM regions LIMIT 1');
       if (regions.values?.length) {
         // Nothing changed: writing the whole database back to the web store would only cost.
-        this.dbReady.next(true);
+        this.ready$.next(true);
         return;
       }
       await this.downloadDatabase();
@@ -75,7 +78,7 @@ export class DatabaseService {
       );
     }
     this.db = db;
-    this.dbConnection.next(db);
+    this.connection$.next(db);
   }
 
   /** Seeds from the reference document that ships with the app. */
@@ -91,7 +94,7 @@ export class DatabaseService {
     const batches = buildSeedBatches(document, decode);
     await writeSeed(this.connection(), batches);
     await this.preferences.set('modified', stamp);
-    this.dbReady.next(true);
+    this.ready$.next(true);
   }
 
   private async saveToWebStore(): Promise<void> {

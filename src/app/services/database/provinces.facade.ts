@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { placeholders, queryRows } from './connection';
+import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { Province } from './reference-tables';
 import { restoreSelection } from './selection';
@@ -14,11 +15,12 @@ export class ProvincesFacade {
   private readonly database = inject(DatabaseService);
   private readonly preferences = inject(PreferencesStore);
 
-  /** The current province id; callers may also set it without storing it. */
-  readonly currentProvince$ = new BehaviorSubject<string | null>(null);
+  private readonly province$ = new BehaviorSubject<string | null>(null);
+  /** The current province id: set by `selectProvince` (stored) or `followProvince` (memory only). */
+  readonly currentProvince$ = readOnly(this.province$);
 
   constructor() {
-    restoreSelection(this.preferences, SELECTED_PROVINCE, this.currentProvince$, (id) => id);
+    restoreSelection(this.preferences, SELECTED_PROVINCE, this.province$, (id) => id);
   }
 
   /** All provinces in table order, or those of `ids` in no particular order. */
@@ -41,6 +43,11 @@ export class ProvincesFacade {
 
   async selectProvince(id: string): Promise<void> {
     await this.preferences.set(SELECTED_PROVINCE, id);
-    this.currentProvince$.next(id);
+    this.province$.next(id);
+  }
+
+  /** Follows the province of a region the user did not choose; a restart forgets it. */
+  followProvince(id: string): void {
+    this.province$.next(id);
   }
 }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { queryRows } from './connection';
+import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { Region, RegionCentre, RegionHead } from './reference-tables';
 import { restoreSelection } from './selection';
@@ -14,11 +15,17 @@ export class RegionsFacade {
   private readonly database = inject(DatabaseService);
   private readonly preferences = inject(PreferencesStore);
 
-  /** The followed region id; callers may also set it without storing it. */
-  readonly currentRegion = new BehaviorSubject<string | null>(null);
+  private readonly region$ = new BehaviorSubject<string | null>(null);
+  /** The followed region id: set by `selectRegion` (stored) or `followRegion` (memory only). */
+  readonly currentRegion = readOnly(this.region$);
 
   constructor() {
-    restoreSelection(this.preferences, SELECTED_REGION, this.currentRegion, (id) => id);
+    restoreSelection(this.preferences, SELECTED_REGION, this.region$, (id) => id);
+  }
+
+  /** The followed region id at this moment. */
+  currentRegionId(): string | null {
+    return this.region$.value;
   }
 
   // Insertion order (the document's) is what callers rely on, such as the nearest-region tie rule;
@@ -77,6 +84,11 @@ export class RegionsFacade {
   /** Stores the selection first, so that subscribers never see one a restart would lose. */
   async selectRegion(id: string): Promise<void> {
     await this.preferences.set(SELECTED_REGION, id);
-    this.currentRegion.next(id);
+    this.region$.next(id);
+  }
+
+  /** Follows a region the user did not choose (the nearest one), or none; a restart forgets it. */
+  followRegion(id: string | null): void {
+    this.region$.next(id);
   }
 }

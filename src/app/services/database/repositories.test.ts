@@ -61,17 +61,16 @@ describe('reference repositories', () => {
     const country = TestBed.inject(CountriesFacade).currentCountry;
     expect(await firstValueFrom(region.pipe(filter(Boolean)))).toBe('AT-02-07');
     expect(await firstValueFrom(province.pipe(filter(Boolean)))).toBe('AT-02');
-    expect((await firstValueFrom(country.pipe(filter(Boolean)))).availableLanguages).toEqual([
-      'en',
-      'de',
-    ]);
+    expect(
+      (await firstValueFrom(country.pipe(filter((c) => c !== null)))).availableLanguages,
+    ).toEqual(['en', 'de']);
   });
 
   it('keeps a selection made while the stored one was still being read', async () => {
     await preferences.set('SELECTED_REGION', 'AT-02-01');
     await start(store, preferences);
     const regions = TestBed.inject(RegionsFacade);
-    regions.currentRegion.next('AT-05-01');
+    regions.followRegion('AT-05-01');
     await settled();
     expect(regions.currentRegion.value).toBe('AT-05-01');
   });

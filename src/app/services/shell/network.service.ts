@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
+import { readOnly } from '../notifying-value';
 
 export const OFFLINE_TOAST_WINDOW = 30000;
 
@@ -12,22 +13,28 @@ export class NetworkService {
   private readonly translate = inject(TranslateService);
 
   /** Connectivity as the platform last reported it; false until the first answer. */
-  readonly networkConneceted = new BehaviorSubject<boolean>(false);
-  toastDisplayed = false;
+  private readonly connected$ = new BehaviorSubject<boolean>(false);
+  readonly networkConneceted = readOnly(this.connected$);
+  private toastShown = false;
+
+  /** Whether the offline toast was shown within the last window. */
+  get toastDisplayed(): boolean {
+    return this.toastShown;
+  }
 
   constructor() {
     const status = inject(NetworkStatus);
-    status.onChange((r) => this.networkConneceted.next(r.connected));
+    status.onChange((r) => this.connected$.next(r.connected));
     status
       .getStatus()
-      .then((r) => this.networkConneceted.next(r.connected))
+      .then((r) => this.connected$.next(r.connected))
       .catch((e) => console.warn('Network status unavailable', e));
   }
 
   displayOfflineToast(): void {
-    if (this.toastDisplayed) return;
-    this.toastDisplayed = true;
-    setTimeout(() => (this.toastDisplayed = false), OFFLINE_TOAST_WINDOW);
+    if (this.toastShown) return;
+    this.toastShown = true;
+    setTimeout(() => (this.toastShown = false), OFFLINE_TOAST_WINDOW);
     void this.toasts
       .create({
         message: this.translate.instant('offline_data'),

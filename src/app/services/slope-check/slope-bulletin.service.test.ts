@@ -91,7 +91,7 @@ describe('SlopeBulletinService', () => {
   });
 
   it('takes the followed region without a fix, and no region without either', async () => {
-    TestBed.inject(RegionsFacade).currentRegion.next('AT-02-01');
+    TestBed.inject(RegionsFacade).followRegion('AT-02-01');
     const s = await checkAt(null, { 0: { day: TODAY } }, (s) => !!s.doc);
     expect([s.regionId, s.regionName, entries(s)]).toEqual([
       'AT-02-01',
@@ -99,7 +99,7 @@ describe('SlopeBulletinService', () => {
       ['AT-02-01'],
     ]);
 
-    TestBed.inject(RegionsFacade).currentRegion.next(null);
+    TestBed.inject(RegionsFacade).followRegion(null);
     const none = await checkAt(null, {});
     expect([none.regionId, none.doc, none.loading]).toEqual([null, null, false]);
   });

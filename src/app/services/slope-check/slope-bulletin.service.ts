@@ -77,8 +77,8 @@ export class SlopeBulletinService {
 
   private async regionAt(position: Position | null): Promise<Region | undefined> {
     if (position) {
-      const nearest = closestRegionTo(position, await this.regions.getAllRegions());
-      if (nearest) return nearest;
+      const nearest = closestRegionTo(position, await this.regions.getRegionCentres());
+      if (nearest) return this.regions.getRegion(nearest.id);
     }
     const id = this.regions.currentRegion.value;
     return id ? this.regions.getRegion(id) : undefined;

@@ -1,16 +1,16 @@
-// Three separate colour tables of the danger scale: the fill of the graphics, the danger heading's
-// text and the date row's border. They differ on purpose (level 3 is dark yellow as text but
-// orange as fill), so never derive one from another.
+// Three separate colour tables of the danger scale: the fill of the graphics and of the map's
+// regions, the danger heading's text and the date row's border. They differ on purpose (level 3 is
+// dark yellow as text but orange as fill), so never derive one from another.
 
 /** Graphic fill by level 0..5; 0 is "no rating". */
-export const BACKGROUND_COLORS: readonly string[] = [
+export const BACKGROUND_COLORS: readonly string[] = Object.freeze([
   '#E8E8E8',
   '#CCFF66',
   '#FFFF00',
   '#FF9900',
   '#FF0000',
   '#FF0000',
-];
+]);
 
 const HEADING_COLORS: readonly (string | undefined)[] = [
   undefined,

@@ -1,0 +1,91 @@
+import { inject, Injectable } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { PreferencesStore } from '../platform/preferences-store';
+import { setDateLocale } from '../services/shell/date-locales';
+import { EventLogger } from '../services/shell/event-logger';
+
+/** Preference that remembers the bulletin language last chosen for a province. */
+export function bulletinLangKey(provinceId: string): string {
+  return `bulletinLang_${provinceId}`;
+}
+
+/**
+ * The bulletin language of one bulletin screen. The app's texts and dates follow it while the
+ * screen is shown (a bulletin in German reads with German labels) and return to the app's own
+ * language when it is left.
+ */
+@Injectable()
+export class UiLanguageSwitcher {
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly events = inject(EventLogger);
+
+  /** The app's own language when the screen opened. */
+  readonly appLang = this.translate.getCurrentLang() || 'en';
+  private readonly chosen = new BehaviorSubject<string>(this.appLang);
+  /** The bulletin language, as a stream for loading and as a value for the view. */
+  readonly bulletinLang$ = this.chosen.asObservable();
+  readonly bulletinLang = toSignal(this.chosen, { requireSync: true });
+
+  private shown = false;
+  /** The switch last asked for; documents are prepared only once it has settled. */
+  private switching: Promise<void> = Promise.resolve();
+
+  /** Resolves once the latest switch of texts and dates is done (or failed). */
+  settled(): Promise<void> {
+    return this.switching;
+  }
+
+  /** The screen is shown: switches follow the bulletin language from now on. */
+  enter(): void {
+    this.shown = true;
+  }
+
+  /**
+   * Applies a bulletin language: `language`, else the one stored for the province, else the UI's;
+   * and stores it for the province.
+   */
+  async choose(provinceId: string | undefined, language?: string): Promise<void> {
+    let lang = language;
+    if (!lang && provinceId) {
+      lang = (await this.preferences.get(bulletinLangKey(provinceId)).catch(() => null)) ?? '';
+    }
+    if (!lang) lang = this.translate.getCurrentLang() || this.appLang;
+    void this.events.logEvent({ name: 'select_language', params: { language: lang } });
+    // A screen left meanwhile must not switch the app away from its own language again.
+    const switched = this.shown ? this.useUiLanguage(lang) : Promise.resolve();
+    this.switching = switched;
+    this.chosen.next(lang);
+    await switched;
+    if (provinceId) {
+      await this.preferences
+        .set(bulletinLangKey(provinceId), lang)
+        .catch((e) => console.warn('Bulletin language not stored', e));
+    }
+  }
+
+  /** Back to the app's own language; later choices no longer switch it. */
+  leave(): Promise<void> {
+    this.shown = false;
+    return this.restore();
+  }
+
+  /** Back to the app's own language, such as before going back. */
+  restore(): Promise<void> {
+    return this.useUiLanguage(this.appLang);
+  }
+
+  /** Switches the app's texts and dates; a language without a catalogue leaves both as they are. */
+  private async useUiLanguage(lang: string): Promise<void> {
+    // Always asked, even for the language already shown: it supersedes a switch still loading.
+    try {
+      await firstValueFrom(this.translate.use(lang));
+    } catch (e) {
+      console.debug(`No catalogue for ${lang}`, e);
+    }
+    // A later switch (such as the restore on leaving) may have won meanwhile.
+    if (this.translate.getCurrentLang() === lang) setDateLocale(lang);
+  }
+}
