@@ -36,10 +36,11 @@ const SECTORS = ASPECTS.map((code, i) => ({ code, d: sectorPath(i * 45) }));
       class="rose"
       role="button"
       tabindex="0"
-      [attr.aria-label]="label()"
       (click)="roseTap.emit()"
       (keyup.enter)="roseTap.emit()"
     >
+      <!-- Named by its content, not a label: the rose's own letters are not part of its name. -->
+      <span class="aspects-named">{{ label() }}</span>
       @if (!hold()) {
         <ion-icon class="compass" name="compass-outline" aria-hidden="true" />
       }
@@ -67,6 +68,14 @@ const SECTORS = ASPECTS.map((code, i) => ({ code, d: sectorPath(i * 45) }));
     :host {
       display: flex;
       justify-content: center;
+    }
+    .aspects-named {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .rose {
       position: relative;

@@ -36,7 +36,7 @@ import { ExternalLinksDirective } from './external-links.directive';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="back" (click)="dismiss()">
-            <ion-icon slot="start" name="chevron-back" />
+            <ion-icon slot="start" name="chevron-back" aria-hidden="true" />
             {{ 'back' | translate }}
           </ion-button>
         </ion-buttons>
