@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptEula, expect, test, toast } from './support/fixtures';
+import { acceptEula, expect, storedPreference, test, toast } from './support/fixtures';
 
 const alert = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 async function shot(page: Page, name: string) {
@@ -57,7 +57,7 @@ test('the app language changes at once and stays after a reload; Cancel keeps it
   await expect(page.locator('app-help ion-title')).toHaveText('Pomoč');
   await expect(changed.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await shot(page, 'slovenian');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('sl');
+  expect(await storedPreference(page, 'lang')).toBe('sl');
 
   await page.reload();
   await expect(page.locator('ion-tab-button[tab="tab1"] ion-label')).toHaveText('Domov');

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../environment';
 import { AnalyticsClient, FirebaseAnalyticsClient, NoopAnalyticsClient } from './analytics-client';
 import { AppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
@@ -15,11 +16,18 @@ import { ReverseGeocoder, WebReverseGeocoder } from './reverse-geocoder';
 import { CapacitorSqlitePort } from './sqlite-capacitor';
 import { SqlitePort } from './sqlite-port';
 import { CapacitorStoragePermission, StoragePermission } from './storage-permission';
+import { WebPreferencesStore } from './web-preferences-store';
 
 /** The platform adapters of the running app (Capacitor's web or native plugins). */
 export function providePlatform(): Provider[] {
   return [
-    { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    {
+      provide: PreferencesStore,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'web'
+          ? new WebPreferencesStore()
+          : new CapacitorPreferencesStore(),
+    },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
