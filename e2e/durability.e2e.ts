@@ -1,5 +1,6 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -17,6 +18,10 @@ import {
 // What the app has confirmed survives the browser being killed (SIGKILL, as a phone's system or a
 // crash would end it): a real Chromium on a profile kept on disk, killed and started again.
 
+const MAIN_KEY = 'powder_dbSQLite.db';
+const PREVIOUS_KEY = 'previous-' + MAIN_KEY;
+/** A page of the app's origin that does not start the app: the stores as the last run left them. */
+const BYSTANDER = '/assets/i18n/en.json';
 
 interface Browser {
   context: BrowserContext;
@@ -81,6 +86,71 @@ function profileDir(): string {
   test.info().attach('profile', { body: dir });
   return dir;
 }
+
+// ---- the database as jeep-sqlite keeps it in IndexedDB ----
+
+/** The stored files of the web database by key (bytes as numbers), read straight from the store. */
+function storedFiles(page: Page): Promise<Record<string, number[] | null>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[] | null>>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve({});
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('databases')) return resolve({});
+          const files: Record<string, number[] | null> = {};
+          const tx = db.transaction('databases', 'readonly');
+          const cursor = tx.objectStore('databases').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            files[String(at.key)] = at.value ? Array.from(at.value as Uint8Array) : null;
+            at.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(files);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+interface SqlJsDatabase {
+  exec(sql: string): { values: unknown[][] }[];
+  close(): void;
+}
+type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlJsDatabase }>;
+const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
+
+interface Contents {
+  regions: number;
+  urls: string[];
+}
+
+/** What a stored database file holds; null when there is no file. */
+async function contents(bytes: number[] | null | undefined): Promise<Contents | null> {
+  if (!bytes?.length) return null;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    const column = (sql: string) => db.exec(sql)[0]?.values.map((r) => r[0]) ?? [];
+    return {
+      regions: Number(column('SELECT count(*) FROM regions')[0]),
+      urls: column('SELECT url FROM api_requests ORDER BY url') as string[],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const ALL_REGIONS = Object.values(reference().provinces).reduce(
+  (n, p) => n + Object.keys(p.regions).length,
+  0,
+);
+
 
 test('favourites, the app language and the region chosen survive a kill after the app confirmed them', async () => {
   test.setTimeout(120_000);
@@ -170,6 +240,114 @@ test('favourites, the app language and the region chosen survive a kill after th
         cycle.check(browser.page));
     }
   } finally {
+    await browser.context.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/**
+ * Holds the app's next save of its database in the window that a kill must survive: the stored
+ * file has been deleted and the write of the new one is under way but never commits (its
+ * transaction is kept busy until the browser dies). Marks the page once the window is reached.
+ */
+function holdNextSave(page: Page): Promise<void> {
+  return page.evaluate((key) => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, k?: IDBValidKey) {
+      if (this.name !== 'databases' || k !== key) return put.call(this, value, k);
+      const request = put.call(this, value, k);
+      const busy = () => (this.count().onsuccess = busy);
+      busy();
+      document.documentElement.dataset['saveHeld'] = '';
+      return request;
+    };
+  }, MAIN_KEY);
+}
+
+test('a kill in the middle of a database save leaves the previous database', async () => {
+  test.setTimeout(90_000);
+  const profile = profileDir();
+  let browser = await launch(profile);
+  try {
+    // A first visit fills the cache index; the bulletin page adds its days to it.
+    await browser.page.goto('/');
+    await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+    await browser.page.goto(`/bulletin?regionId=${INNSBRUCK_REGION.id}`);
+    await expect(
+      browser.page.locator('app-bulletin .swiper-slide-active app-bulletin-day'),
+    ).toBeVisible();
+    let before: Contents | null = null;
+    await expect
+      .poll(async () => {
+        before = await contents((await storedFiles(browser.page))[MAIN_KEY]);
+        return before?.urls.filter((u) => u.includes('bulletin_age_')).length ?? 0;
+      })
+      .toBeGreaterThan(1);
+
+    // The next save (of what the map caches: every province's issue) is held, and the browser
+    // killed.
+    await browser.page.locator('app-bulletin ion-button.back').click();
+    await expect(browser.page.locator('app-bulletin')).toHaveCount(0);
+    await holdNextSave(browser.page);
+    await browser.page.locator('ion-tab-button.map-button').click();
+    await expect(browser.page.locator('html[data-save-held]')).toHaveCount(1);
+    await kill(browser);
+
+    browser = await launch(profile);
+    await browser.page.goto(BYSTANDER);
+    const left = await storedFiles(browser.page);
+    // The kill came where the library had already deleted the stored file.
+    expect(await contents(left[MAIN_KEY])).toBeNull();
+
+    const warnings: string[] = [];
+    browser.page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    await browser.page.goto('/');
+    await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+    const after = await storedFiles(browser.page);
+    expect(Object.keys(after)).not.toContain(PREVIOUS_KEY);
+    const restored = await contents(after[MAIN_KEY]);
+    expect(restored?.regions).toBe(ALL_REGIONS);
+    // Every cached answer of the first visit is still indexed: nothing was seeded afresh.
+    expect(restored?.urls).toEqual(expect.arrayContaining(before!.urls));
+    expect(warnings).toContainEqual(expect.stringContaining('was lost in an interrupted save'));
+  } finally {
+    await browser.context.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** Kill moments after the map starts caching every province (each answer is saved). */
+const KILL_AFTER_MS = (process.env['NIVORA_KILL_MOMENTS'] ?? '0,170,340,510,680')
+  .split(',')
+  .map(Number);
+
+test('killed at any moment while the map caches, the browser keeps a whole database', async () => {
+  test.setTimeout(60_000 + KILL_AFTER_MS.length * 15_000);
+  const profile = profileDir();
+  let browser = await launch(profile);
+  let inSave = 0;
+  try {
+    await browser.page.goto('/');
+    await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+    for (const [i, after] of KILL_AFTER_MS.entries()) {
+      await browser.page.goto('/map');
+      await expect(browser.page.locator('app-map .leaflet-container')).toBeVisible();
+      await pause(after);
+      await kill(browser);
+
+      browser = await launch(profile);
+      await browser.page.goto(BYSTANDER);
+      const left = await storedFiles(browser.page);
+      const main = await contents(left[MAIN_KEY]);
+      if (!main) inSave++;
+      const kept = main ?? (await contents(left[PREVIOUS_KEY]));
+      expect(kept?.regions, `cycle ${i + 1}: a whole database is left`).toBe(ALL_REGIONS);
+    }
+  } finally {
+    test.info().annotations.push({
+      type: 'kills',
+      description: `${KILL_AFTER_MS.length} kills, ${inSave} in the middle of a save`,
+    });
     await browser.context.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
   }
