@@ -54,6 +54,28 @@ async function column(page: Page, sql: string, params?: string[]): Promise<unkno
   }
 }
 
+/** Replaces the bytes jeep-sqlite keeps for powder_db, as an earlier release would have left them. */
+function storeDatabase(page: Page, bytes: number[]): Promise<void> {
+  return page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const idb = open.result;
+          const tx = idb.transaction('databases', 'readwrite');
+          tx.objectStore('databases').put(Uint8Array.from(data), 'powder_dbSQLite.db');
+          tx.oncomplete = () => {
+            idb.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    bytes,
+  );
+}
+
 test('seeds the built document once and keeps it, and the selection, across reloads', async ({
   page,
 }) => {
@@ -77,7 +99,7 @@ test('seeds the built document once and keeps it, and the selection, across relo
   // The root component exists only after the database has been opened, seeded and saved.
   await expect(page.locator('app-home')).toBeVisible();
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
   expect(await column(page, 'SELECT id FROM provinces ORDER BY rowid')).toEqual(provinceIds);
   expect(await column(page, 'SELECT id FROM regions ORDER BY rowid')).toEqual(regionIds);
   expect(await column(page, 'SELECT count(*) FROM countries')).toEqual([12]);
@@ -93,10 +115,42 @@ test('seeds the built document once and keeps it, and the selection, across relo
   expect(documentLoads.length).toBe(1);
   expect(await preference(page, 'modified')).toBe('first start');
   expect(await preference(page, 'SELECTED_REGION')).toBe(regionIds[0]);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
   expect(await column(page, 'SELECT id FROM regions WHERE id = ?', [regionIds[0]])).toEqual([
     regionIds[0],
   ]);
   expect(await column(page, 'SELECT count(*) FROM regions')).toEqual([regionIds.length]);
   expect(errors).toEqual([]);
+});
+
+test('a database of the release before is upgraded and re-seeded with every polygon', async ({
+  page,
+}) => {
+  test.skip(!existsSync(DOCUMENT), 'reference document not built');
+  const document = JSON.parse(readFileSync(DOCUMENT, 'utf8')) as {
+    provinces: Record<string, { regions?: Record<string, { extraShapes?: string[] }> }>;
+  };
+  const several = document.provinces['IT-25'].regions!['IT-25-VA-01'].extraShapes;
+  expect(several).toHaveLength(9);
+
+  await page.goto('/');
+  await expect(page.locator('app-home')).toBeVisible();
+  // Turn the stored database into one of schema version 3: no column for the other polygons.
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
+  db.exec('ALTER TABLE regions DROP COLUMN extraShapes; PRAGMA user_version = 3;');
+  const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
+  db.close();
+  await storeDatabase(page, earlier);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
+
+  const documentLoads: string[] = [];
+  page.on('request', (r) => r.url().includes('reference.json') && documentLoads.push(r.url()));
+  await page.reload();
+  await expect(page.locator('app-home')).toBeVisible();
+  expect(documentLoads.length).toBe(1);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([4]);
+  expect(
+    await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
+  ).toEqual([JSON.stringify(several)]);
 });

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { acceptEula, expect, storedPreference, test, toast } from './support/fixtures';
+
+// The version the app is released under; on the web the build carries it.
+const RELEASED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const alert = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
 async function shot(page: Page, name: string) {
@@ -16,7 +20,7 @@ async function shown(page: Page) {
 test.beforeEach(async ({ page }) => {
   await acceptEula(page);
   await page.goto('/tabs/tab3');
-  await expect(page.locator('app-help .version ion-label')).toHaveText('Nivora 1.2.3');
+  await expect(page.locator('app-help .version ion-label')).toHaveText(`Nivora ${RELEASED}`);
 });
 
 test('the app language changes at once and stays after a reload; Cancel keeps it', async ({

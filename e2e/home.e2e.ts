@@ -104,7 +104,10 @@ test('offline with a cached issue: the same card, and the offline button', async
   await shot(page, 'offline-cached');
 });
 
-test('offline with nothing cached: the grey level-0 card', async ({ page, context }) => {
+test('offline with nothing cached: the grey card says there is no bulletin, and why', async ({
+  page,
+  context,
+}) => {
   // The bulletin store was never reached, so the response cache is empty.
   await page.route('http://localhost:4280/**', (route) => route.abort('internetdisconnected'));
   await open(page, context);
@@ -113,11 +116,12 @@ test('offline with nothing cached: the grey level-0 card', async ({ page, contex
   await resume(page);
   await expect(page.locator('.offline-button')).toBeVisible();
   await expect(card(page)).toHaveClass(/danger_level_0/);
-  await expect(card(page).locator('img.danger-icon')).toHaveAttribute(
-    'src',
-    'assets/img/danger-icons/0.svg',
+  await expect(card(page).locator('.no-bulletin')).toContainText(
+    'No bulletin available for this region.',
   );
+  await expect(card(page).locator('.no-bulletin .reason')).toHaveText('You are offline.');
   await expect(card(page).locator('.level-text')).toHaveCount(0);
+  await expect(card(page).locator('.date-for')).toHaveCount(0);
   await shot(page, 'offline-empty');
 });
 

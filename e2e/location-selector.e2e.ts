@@ -184,9 +184,9 @@ test('a search result is saved at once and the home weather follows it', async (
   await page.locator('app-weather-forecast').scrollIntoViewIfNeeded();
   await shot(page, 'home-after-search');
 
-  // The choice is kept on the device, while a new start follows the device position again.
+  // A new start keeps the place chosen, although the device is still in Innsbruck.
   await page.reload();
-  await expect(weatherPlace(page)).toHaveText('Innsbruck');
+  await expect(weatherPlace(page)).toHaveText('Bormio');
   expect(await storedPosition(page)).toBe('{"latitude":46.46695,"longitude":10.3707}');
 });
 

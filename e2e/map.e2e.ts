@@ -203,12 +203,13 @@ test('the weather button switches to new snow and back to the same day', async (
   // Usable once the weather service's meta document is in.
   await expect(weather).not.toHaveAttribute('aria-disabled', 'true');
   await weather.click();
-  await expect(page.locator('app-map app-map-controls .time-frame.active')).toHaveText('-24-24 h');
+  // The button and the layer's title name the same window: the next 24 hours.
+  await expect(page.locator('app-map app-map-controls .time-frame.active')).toHaveText('0-24 h');
   await expect(
     page.locator('app-map img.leaflet-tile[src*="/tilestache/hr_sn_0-24/"]').first(),
   ).toBeAttached();
   await expect(page.locator('app-map path.region-outline')).toHaveCount(0);
-  await expect(title(page)).not.toHaveText('Avalanche Bulletins');
+  await expect(title(page)).toHaveText('New snow 0–24 h');
   await shot(page, 'weather');
 
   await weather.click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setOnline, test, toast } from './support/fixtures';
+import { acceptEula, expect, setOnline, test, toast } from './support/fixtures';
 
 const eula = (page: Page) => page.locator('ion-alert.eula-alert');
 
@@ -67,4 +67,83 @@ test('offline, one offline toast shows', async ({ page, context }) => {
   await settle(page);
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/offline-toast.png' });
+});
+
+test('an unknown address shows a not-found page in the shell, with a way home', async ({
+  page,
+}) => {
+  await acceptEula(page);
+  const notFound = page.locator('app-not-found');
+  await page.goto('/tabs/tab2');
+  await expect(notFound.locator('ion-title')).toHaveText('Page not found');
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/not-found.png' });
+  await notFound.getByText('Go to the home page').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.locator('app-home')).toBeVisible();
+
+  // Outside the shell's paths too; the tab bar still leads to every tab.
+  await page.goto('/nonexistent');
+  await expect(page).toHaveURL(/\/tabs\/not-found$/);
+  await expect(notFound.locator('ion-title')).toHaveText('Page not found');
+  await page.locator('ion-tab-button[tab="tab3"]').click();
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  await expect(page.locator('app-help')).toBeVisible();
+});
+
+const REFERENCE_DOCUMENT = '**/assets/generated/reference.json';
+
+test('a failed start says so, and trying again starts the app without a reload', async ({
+  page,
+}) => {
+  await acceptEula(page);
+  let refused = 0;
+  await page.route(REFERENCE_DOCUMENT, (route) => {
+    refused++;
+    return route.fulfill({ status: 500, body: 'down' });
+  });
+  await page.goto('/');
+  const failure = page.locator('app-startup-failure');
+  const retry = failure.getByRole('button', { name: 'Try again' });
+  await expect(failure.locator('h1')).toHaveText('Nivora could not start');
+  // Drawn, not only present: a view of no height clips its text away and the screen is white.
+  expect((await failure.locator('ion-content').boundingBox())?.height).toBeGreaterThan(400);
+  await expect(retry).toBeVisible();
+  await expect(failure.locator('p')).toHaveText(
+    "The app's data could not be prepared. Please try again.",
+  );
+  await expect(page.locator('app-home')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/startup-failure.png' });
+
+  // Still failing: the message stays, and so does the way to try again.
+  await expect(retry).toBeEnabled();
+  const before = refused;
+  await retry.click();
+  await expect.poll(() => refused).toBeGreaterThan(before);
+  await expect(retry).toBeEnabled();
+  await expect(failure.locator('h1')).toHaveText('Nivora could not start');
+
+  await page.unroute(REFERENCE_DOCUMENT);
+  // Marks this document: a reload would lose it.
+  await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+  await retry.click();
+  await expect(page.locator('app-home')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(failure).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(
+    true,
+  );
+});
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-AT' });
+
+  test('a failed start is explained in German', async ({ page }) => {
+    await acceptEula(page);
+    await page.route(REFERENCE_DOCUMENT, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto('/');
+    const failure = page.locator('app-startup-failure');
+    await expect(failure.locator('h1')).toHaveText('Nivora konnte nicht starten');
+    await expect(failure.getByRole('button', { name: 'Erneut versuchen' })).toBeVisible();
+  });
 });

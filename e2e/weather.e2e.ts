@@ -37,7 +37,8 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
   await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in \S/);
   await expect(card.locator('.altitude')).toHaveText(/^\d+m$/);
   await expect(card.locator('.sunrise')).toHaveText(/^0\d:\d\d$/);
-  await expect(card.locator('.sunset')).toHaveText(/^1\d:\d\d$/);
+  // Innsbruck: about 16:40 in January, 21:10 in July.
+  await expect(card.locator('.sunset')).toHaveText(/^(1[6-9]|2[01]):\d\d$/);
   await expect(card.locator('.current-icon i')).toHaveClass(/^wi wi-/);
   const today = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: ZONE });
   await expect(days.first().locator('.weekday')).toHaveText(today.format(PINNED_TIME));

@@ -15,4 +15,6 @@ export const routes: Routes = [
     path: 'location-selector',
     loadComponent: () => import('./map/location-selector.page').then((m) => m.LocationSelectorPage),
   },
+  // Any other address shows the shell's not-found page rather than nothing.
+  { path: '**', redirectTo: '/tabs/not-found' },
 ];

@@ -1,17 +1,51 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { AppInitService } from './app-init.service';
+import { AppLifecycle } from './platform/app-lifecycle';
+import { DeviceInfo } from './platform/device-info';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
 import { ScreenOrientationPort } from './platform/screen-orientation-port';
 import {
+  LocalAppLifecycle,
+  LocalDeviceInfo,
   LocalScreenOrientationPort,
   LocalStoragePermission,
   MemoryPreferencesStore,
   provideLocalPlatform,
 } from './platform/testing/local-platform';
 import { RootComponent } from './root.component';
+import { ReferenceDocument, ReferenceDocumentSource } from './services/database/reference-document';
+import {
+  provideTestDatabase,
+  smallReferenceDocument,
+} from './services/database/testing/test-database';
+
+/** The shipped document, unreadable for the first `failures` loads (a 500 of the asset). */
+class FlakyReferenceDocumentSource extends ReferenceDocumentSource {
+  loads = 0;
+  constructor(public failures: number) {
+    super();
+  }
+  async load(): Promise<ReferenceDocument> {
+    this.loads++;
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error('Http failure response for assets/generated/reference.json: 500');
+    }
+    return smallReferenceDocument();
+  }
+}
+
+@Component({
+  selector: 'app-first-screen',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<p class="first-screen">home</p>',
+})
+class FirstScreen {}
 
 describe('RootComponent start-up steps', () => {
   let headers: string[];
@@ -23,6 +57,7 @@ describe('RootComponent start-up steps', () => {
         provideRouter([]),
         provideTranslateService(),
         ...provideLocalPlatform(),
+        ...provideTestDatabase(),
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -39,6 +74,7 @@ describe('RootComponent start-up steps', () => {
   });
 
   async function start(): Promise<void> {
+    await TestBed.inject(AppInitService).initializeApp();
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await fixture.componentInstance.ready;
@@ -73,5 +109,82 @@ describe('RootComponent start-up steps', () => {
     );
     await start();
     expect(headers).toEqual(['Important Information']);
+  });
+});
+
+describe('RootComponent after a failed start-up', () => {
+  async function setUp(failures: number, deviceLanguage: string, storedLanguage?: string) {
+    const source = new FlakyReferenceDocumentSource(failures);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([{ path: '', component: FirstScreen }]),
+        provideTranslateService(),
+        ...provideLocalPlatform(),
+        ...provideTestDatabase(),
+        { provide: ReferenceDocumentSource, useValue: source },
+        { provide: DeviceInfo, useValue: new LocalDeviceInfo(deviceLanguage) },
+      ],
+    });
+    await TestBed.inject(PreferencesStore).set('eulaShown', 'true');
+    if (storedLanguage) await TestBed.inject(PreferencesStore).set('lang', storedLanguage);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await TestBed.inject(AppInitService).initializeApp();
+    const fixture = TestBed.createComponent(RootComponent);
+    fixture.detectChanges();
+    await TestBed.inject(Router).navigateByUrl('/');
+    await fixture.whenStable();
+    return { fixture, el: fixture.nativeElement as HTMLElement, source };
+  }
+  afterEach(() => TestBed.resetTestingModule());
+
+  const text = (el: HTMLElement, selector: string) =>
+    el.querySelector(selector)?.textContent?.trim();
+
+  it.each([
+    ['de-AT', 'Nivora konnte nicht starten', 'Erneut versuchen'],
+    ['sl-SI', 'Aplikacije Nivora ni bilo mogoče zagnati', 'Poskusi znova'],
+    ['fr-FR', 'Nivora could not start', 'Try again'],
+    ['pt-BR', 'Nivora could not start', 'Try again'],
+  ])('on a %s device says so in its language, without a catalogue', async (code, title, retry) => {
+    const { el } = await setUp(2, code);
+    expect(text(el, 'app-startup-failure h1')).toBe(title);
+    expect(text(el, 'app-startup-failure ion-button')).toBe(retry);
+    expect(el.querySelector('.first-screen')).toBeNull();
+    expect((TestBed.inject(AppLifecycle) as LocalAppLifecycle).splashHidden).toBe(1);
+  });
+
+  it('prefers the stored app language to the device language', async () => {
+    const { el } = await setUp(2, 'de-AT', 'it');
+    expect(text(el, 'app-startup-failure h1')).toBe('Impossibile avviare Nivora');
+  });
+
+  it('tries again without a reload: the first screen and the start-up steps follow', async () => {
+    const { fixture, el, source } = await setUp(2, 'en-GB');
+    const root = fixture.componentInstance;
+    (el.querySelector('app-startup-failure ion-button') as HTMLElement).click();
+    await TestBed.inject(AppInitService).retry();
+    await fixture.whenStable();
+    await root.ready;
+    expect(source.loads).toBe(3);
+    expect(el.querySelector('app-startup-failure')).toBeNull();
+    expect(text(el, '.first-screen')).toBe('home');
+    expect((TestBed.inject(ScreenOrientationPort) as LocalScreenOrientationPort).locked).toBe(
+      'portrait',
+    );
+  });
+
+  it('a retry that fails again keeps the message and the button', async () => {
+    const { fixture, el, source } = await setUp(4, 'en-GB');
+    (el.querySelector('app-startup-failure ion-button') as HTMLElement).click();
+    await TestBed.inject(AppInitService).retry();
+    await fixture.whenStable();
+    expect(source.loads).toBe(4);
+    expect(text(el, 'app-startup-failure h1')).toBe('Nivora could not start');
+    expect(el.querySelector('app-startup-failure ion-button')?.hasAttribute('disabled')).toBe(
+      false,
+    );
+    expect(el.querySelector('.first-screen')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -6,9 +7,11 @@ import {
   OnDestroy,
   OnInit,
 } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, Subject, takeUntil } from 'rxjs';
+import { filter, firstValueFrom, map, Subject, takeUntil } from 'rxjs';
+import { AppInitService } from './app-init.service';
 import { environment } from './environment';
 import { AnalyticsClient } from './platform/analytics-client';
 import { PreferencesStore } from './platform/preferences-store';
@@ -17,12 +20,26 @@ import { registerAppLocales } from './services/shell/date-locales';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
+import { StartupFailureComponent } from './startup/startup-failure.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, StartupFailureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  host: {
+    '(document:ionAlertWillPresent)': 'readableOverlay($event)',
+    '(document:ionModalDidPresent)': 'readableOverlay($event)',
+  },
+  template: `
+    <ion-app>
+      <!-- Screens come only with an open database; the outlet then shows the route it was given. -->
+      @if (startup.state() === 'ready') {
+        <ion-router-outlet />
+      } @else if (startup.state() !== 'starting') {
+        <app-startup-failure />
+      }
+    </ion-app>
+  `,
 })
 export class RootComponent implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
@@ -34,16 +51,54 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly orientation = inject(ScreenOrientationService);
   private readonly errorHandler = inject(ErrorHandler);
+  protected readonly startup = inject(AppInitService);
+  private readonly startupState$ = toObservable(this.startup.state);
   private readonly stop$ = new Subject<void>();
   /** Settles when the start-up steps have run; for tests and diagnostics. */
   ready?: Promise<void>;
 
   constructor() {
     registerAppLocales();
+    // Screen readers pick their voice from the page's language: it follows the texts shown.
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ lang }) => (root.lang = lang));
+  }
+
+  /**
+   * Every alert and sheet, whoever opens it: a long message scrolls, so it takes keyboard focus;
+   * a sheet is announced by its title.
+   */
+  protected readableOverlay(event: Event): void {
+    const overlay = event.target as HTMLElement;
+    overlay.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+    const title = overlay.querySelector('ion-title')?.textContent?.trim();
+    const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+    if (title && dialog && !dialog.hasAttribute('aria-label'))
+      dialog.setAttribute('aria-label', title);
+    for (const body of overlay.querySelectorAll('ion-content > :first-child')) {
+      // Scrolling text with nothing to tab to cannot be read with the keyboard otherwise.
+      if (!body.querySelector('button, a[href], [tabindex]')) body.setAttribute('tabindex', '0');
+    }
   }
 
   ngOnInit(): void {
-    this.ready = this.start().catch((e) => this.errorHandler.handleError(e));
+    this.ready = this.whenStarted()
+      .then((started) => (started ? this.start() : undefined))
+      .catch((e) => this.errorHandler.handleError(e));
+  }
+
+  /** True once start-up has succeeded, at once or after a retry; false if the root went first. */
+  private whenStarted(): Promise<boolean> {
+    return firstValueFrom(
+      this.startupState$.pipe(
+        filter((state) => state === 'ready'),
+        map(() => true),
+        takeUntil(this.stop$),
+      ),
+      { defaultValue: false },
+    );
   }
 
   ngOnDestroy(): void {

@@ -52,7 +52,8 @@ async function openDatabase(): Promise<{ sqlite: SQLiteConnection; db: SqliteDbC
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   await sqlite.initWebStore();
   await sqlite.addUpgradeStatement(DB, VERSION_UPGRADES);
-  const conn = await sqlite.createConnection(DB, false, 'no-encryption', 3, false);
+  const version = VERSION_UPGRADES[VERSION_UPGRADES.length - 1].toVersion;
+  const conn = await sqlite.createConnection(DB, false, 'no-encryption', version, false);
   await conn.open();
   return { sqlite, db: adapt(conn) };
 }

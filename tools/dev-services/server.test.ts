@@ -147,6 +147,23 @@ describe('weather', () => {
     );
   });
 
+  it('titles each new-snow layer with the window the map button names', async () => {
+    const meta = (await get('/weather/meta/0.8/meta.json')).json() as {
+      parameters: Record<string, { parameterName: { en: string }; parameterPeriod: number }>;
+    };
+    expect(
+      ['hr_sn_24-24', 'hr_sn_0-24', 'hr_sn_0-48', 'hr_sn_0-72'].map((id) => [
+        meta.parameters[id].parameterName.en,
+        meta.parameters[id].parameterPeriod,
+      ]),
+    ).toEqual([
+      ['New snow -24–24 h', 48],
+      ['New snow 0–24 h', 24],
+      ['New snow 0–48 h', 48],
+      ['New snow 0–72 h', 72],
+    ]);
+  });
+
   it.each([
     '/tilestache/tmp2m_5/8/136/89.png?key=local',
     '/tilestache/wind_5_arrow/8/136/89.png?key=local',

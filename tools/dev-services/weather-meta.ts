@@ -45,6 +45,7 @@ const PARAMETERS: Record<string, { parameterName: Names; parameterPeriod: number
 };
 
 function newSnow(from: number, hours: number) {
+  // The same window the map's button names: "-24–24 h" for the day before and the day after.
   const span = `${from}–${from + hours} h`;
   return {
     parameterName: {
@@ -58,10 +59,13 @@ function newSnow(from: number, hours: number) {
   };
 }
 
-/** New-snow layers "hr_sn_<start>-<hours>": snow of `hours` hours from `start` hours after the run. */
+/**
+ * New-snow layers "hr_sn_<before>-<after>": snow from `before` hours before the run until `after`
+ * hours after it, so `start` is minus `before` and `hours` is their sum.
+ */
 export const NEW_SNOW_LAYERS: Record<string, { start: number; hours: number }> = {
   'hr_sn_0-24': { start: 0, hours: 24 },
-  'hr_sn_24-24': { start: 24, hours: 24 },
+  'hr_sn_24-24': { start: -24, hours: 48 },
   'hr_sn_0-48': { start: 0, hours: 48 },
   'hr_sn_0-72': { start: 0, hours: 72 },
 };

@@ -189,7 +189,13 @@ export function buildReference(inputs: BuildInputs): {
       regions.set(id, {
         province,
         where,
-        entry: { name: featureNames(id, props, names), shape: encodePolyline(outline.points) },
+        entry: {
+          name: featureNames(id, props, names),
+          shape: encodePolyline(outline.points),
+          ...(outline.others.length
+            ? { extraShapes: outline.others.map((points) => encodePolyline(points)) }
+            : {}),
+        },
       });
     });
   }

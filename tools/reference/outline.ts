@@ -1,13 +1,18 @@
-// Turns a GeoJSON Polygon or MultiPolygon (lon/lat) into the one outline ring the app draws:
-// the outer ring of the largest polygon, as [latitude, longitude] points at the encoding's
+// Turns a GeoJSON Polygon or MultiPolygon (lon/lat) into the outline rings the app draws: the
+// outer ring of every polygon, largest first, as [latitude, longitude] points at the encoding's
 // precision. Degenerate rings are dropped; malformed coordinates are errors.
 import { quantise } from './polyline-encoder';
 
 export class OutlineError extends Error {}
 
 export interface Outline {
-  /** [latitude, longitude] points, already on the 10^-5 grid, consecutive repeats removed. */
+  /**
+   * The outer ring of the largest polygon: [latitude, longitude] points, already on the 10^-5
+   * grid, consecutive repeats removed.
+   */
   points: [number, number][];
+  /** The outer rings of the other polygons, in the same form, largest first. */
+  others: [number, number][][];
   /** Rings left out because they enclose no area at the encoding's precision. */
   droppedRings: number;
 }
@@ -67,7 +72,7 @@ export function outlineOf(geometry: unknown, where: string): Outline {
       `${where}: geometry type ${String(type)} is not Polygon or MultiPolygon`,
     );
 
-  let best: { points: [number, number][]; area: number } | null = null;
+  const outer: { points: [number, number][]; area: number; order: number }[] = [];
   let dropped = 0;
   polygons.forEach((polygon, pi) => {
     if (!Array.isArray(polygon) || polygon.length === 0) {
@@ -80,13 +85,17 @@ export function outlineOf(geometry: unknown, where: string): Outline {
         return;
       }
       // Holes are checked for sound coordinates but never drawn.
-      if (ri === 0 && (!best || r.area > best.area)) best = r;
+      if (ri === 0) outer.push({ ...r, order: pi });
     });
   });
-  const chosen = best as { points: [number, number][] } | null;
-  if (!chosen) throw new OutlineError(`${where}: no polygon encloses any area`);
+  if (outer.length === 0) throw new OutlineError(`${where}: no polygon encloses any area`);
+  // Equal areas keep the file's order, so a build is the same on every run.
+  outer.sort((a, b) => b.area - a.area || a.order - b.order);
+  const degrees = (points: [number, number][]) =>
+    points.map(([lat, lng]) => [lat / FACTOR, lng / FACTOR] as [number, number]);
   return {
-    points: chosen.points.map(([lat, lng]) => [lat / FACTOR, lng / FACTOR]),
+    points: degrees(outer[0].points),
+    others: outer.slice(1).map((r) => degrees(r.points)),
     droppedRings: dropped,
   };
 }

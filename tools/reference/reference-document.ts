@@ -5,7 +5,10 @@ export type Names = Record<string, string>;
 
 export interface RegionEntry {
   name: Names;
+  /** The outline of the region's largest polygon, as an encoded polyline. */
   shape: string;
+  /** The outlines of its other polygons, largest first; absent for a region of one polygon. */
+  extraShapes?: string[];
   lowerShape?: string[];
   upperShape?: string[];
   /** [latitude, longitude]; without it the app takes the centre of the outline's bounding box. */

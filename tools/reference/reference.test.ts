@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { decode } from '../../src/app/services/geo/polyline';
 import { loadProfile } from './config';
+import { outlineOf } from './outline';
 import { loadReference, provinceOfRegion } from './reference-lookup';
 import type { ReferenceDocument } from './reference-document';
 import { REPO_ROOT, runBuild, type BuildOptions } from './run-build';
@@ -264,6 +265,7 @@ describe('reference document', () => {
     expect(Object.keys(doc.provinces['AT-02'].regions['AT-02-02'])).toEqual([
       'name',
       'shape',
+      'extraShapes',
       'marker',
     ]);
     expect(doc.provinces['AT-02'].regions['AT-02-02'].marker).toEqual([46.95, 13.75]);
@@ -285,6 +287,16 @@ describe('reference document', () => {
       expect(Math.abs(p[0] - expected[i][0])).toBeLessThan(1e-5);
       expect(Math.abs(p[1] - expected[i][1])).toBeLessThan(1e-5);
     });
+  });
+
+  it('carries every polygon of a region: the largest as shape, the others after it', () => {
+    const region = doc.provinces['AT-02'].regions['AT-02-02'];
+    const round = (v: number) => Math.round(v * 1e5) / 1e5;
+    const asLatLng = (ring: Ring) => ring.map(([lon, lat]) => [round(lat), round(lon)]);
+    expect(decode(region.shape)).toEqual(asLatLng(RINGS['AT-02-02 large']));
+    // The hole of the large polygon and the polygon without area are not outlines.
+    expect(region.extraShapes?.map((s) => decode(s))).toEqual([asLatLng(RINGS['AT-02-02 small'])]);
+    expect(doc.provinces['AT-02'].regions['AT-02-01'].extraShapes).toBeUndefined();
   });
 
   it('maps region ids to province ids from the built document', () => {
@@ -413,6 +425,35 @@ describe('input faults stop the build, naming the file and the feature', () => {
     change(files);
     const { options } = writeFixture(files);
     await expect(runBuild(options)).rejects.toThrow(message);
+  });
+});
+
+describe('outlines of the shared EAWS data', () => {
+  // IT-25-VA-01 is drawn from ten separate polygons since 2025-11-03; its largest holds less
+  // than a third of its area.
+  it('keeps all ten polygons of IT-25-VA-01', () => {
+    const file = join(REPO_ROOT, '..', 'shared', 'data', 'eaws-regions', 'micro-regions');
+    const features = (
+      JSON.parse(readFileSync(join(file, 'IT-25_micro-regions.geojson.json'), 'utf8')) as {
+        features: { properties: { id: string; start_date?: string }; geometry: object }[];
+      }
+    ).features;
+    const va01 = features.find(
+      (f) => f.properties.id === 'IT-25-VA-01' && f.properties.start_date === '2025-11-03',
+    )!;
+    const source = (va01.geometry as { coordinates: Ring[][] }).coordinates.map((p) => p[0]);
+    expect(source).toHaveLength(10);
+    const outline = outlineOf(va01.geometry, 'IT-25-VA-01');
+    const rings = [outline.points, ...outline.others];
+    expect(rings).toHaveLength(10);
+    // Each source polygon comes back as one outline, starting at its first vertex.
+    for (const ring of source) {
+      const [lon, lat] = ring[0];
+      const match = rings.filter(
+        ([first]) => Math.abs(first[0] - lat) < 1e-5 && Math.abs(first[1] - lon) < 1e-5,
+      );
+      expect(match).toHaveLength(1);
+    }
   });
 });
 

@@ -1,13 +1,16 @@
 // Installs npm packages when node_modules is missing or older than the lock file.
 // Plain JavaScript: it has to run before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function ensureDeps(root = process.cwd()) {
   const modules = join(root, 'node_modules');
   const lock = join(root, 'package-lock.json');
   const stamp = join(modules, '.package-lock.json');
+  // A linked node_modules belongs to another checkout (a git worktree sharing one install):
+  // `npm ci` here would wipe it for every checkout using it.
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) return;
   const stale =
     !existsSync(modules) ||
     !existsSync(stamp) ||

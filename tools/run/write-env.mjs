@@ -30,11 +30,20 @@ export const OPTIONAL_RELEASE_VARIABLES = [
   ['NIVORA_ANALYTICS_API_KEY', 'no analytics'],
 ];
 
+/** The version the help page shows: the one the app is released under. */
+function appVersion(root) {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  if (typeof version !== 'string' || !version.trim())
+    throw new Error('write-env: package.json has no version');
+  return version.trim();
+}
+
 export function writeEnv(root = process.cwd(), { production } = {}) {
   const env = process.env;
   const isProduction = production ?? env.NIVORA_PRODUCTION === 'true';
   const values = {
     production: isProduction,
+    version: appVersion(root),
     crashReportDsn: env.NIVORA_CRASH_REPORT_DSN ?? '',
     analytics: {
       apiKey: env.NIVORA_ANALYTICS_API_KEY ?? '',

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { LocalInAppBrowser } from '../platform/testing/local-platform';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { RegionBulletin } from '../services/bulletins/bulletin.types';
+import { preProcessBulletin } from '../services/bulletins/bulletin-preprocessing';
 import { BulletinDayComponent, DayTime } from './bulletin-day.component';
 
 const EN = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
@@ -85,7 +86,8 @@ describe('BulletinDayComponent', () => {
       'pm',
       {
         titles: ['Wet Snow', 'No distinct Avalanche Problem'],
-        pictures: ['assets/img/snow-problems/wet_snow.png', 'assets/img/snow-problems'],
+        // The no-distinct-problem type has no picture of its own: none is drawn.
+        pictures: ['assets/img/snow-problems/wet_snow.png'],
         numbers: ['2', '1'],
         roses: 2,
         ranges: 0,
@@ -97,7 +99,8 @@ describe('BulletinDayComponent', () => {
     for (const [k, v] of Object.entries(want)) expect(got[k as keyof typeof got]).toEqual(v);
     expect(got.heading.textContent!.replace(/\s+/g, ' ').trim()).toBe('Danger Level 2 - moderate');
     expect(got.heading.classList).toContain('outlined');
-    expect(got.patterns).toEqual(['dp.10 - springtime scenario', 'DP99']);
+    // An id the catalogue does not explain would show as its bare key.
+    expect(got.patterns).toEqual(['dp.10 - springtime scenario']);
   });
 
   it('a day without an afternoon shows its morning although "pm" was chosen', () => {
@@ -108,13 +111,54 @@ describe('BulletinDayComponent', () => {
     expect(got.heading.classList).not.toContain('outlined');
   });
 
-  it.each<[string, RegionBulletin | undefined]>([
-    ['an issue without the region', undefined],
-    ['a day without rating', { levelMax: 0, levelMin: 0, am: { lowerLevel: 0 } }],
-  ])('%s reads "Bulletin is outdated"', (_, entry) => {
-    const got = render(entry);
+  it('an issue without the region reads "Bulletin is outdated"', () => {
+    const got = render(undefined);
     expect(got.heading.textContent!.trim()).toBe('Bulletin is outdated');
-    if (!entry) expect(got.el.children).toHaveLength(1);
+    expect(got.el.children).toHaveLength(1);
+  });
+
+  it('a day without rating says so, and offers no danger dialog', () => {
+    const got = render({ levelMax: 0, levelMin: 0, am: { lowerLevel: 0 } });
+    expect(got.heading.textContent!.trim()).toBe('Danger Level: no rating');
+    expect(got.heading.getAttribute('role')).toBeNull();
+  });
+
+  it.each([7, 9, -1, 2.5, 1e308, 'NaN', '3'])(
+    'a document with a level of %j shows no rating, in the heading and the graphic',
+    (bad) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const doc = preProcessBulletin({
+        validFrom: '2024-01-14T16:00:00Z',
+        regions: {
+          r: { am: { lowerLevel: 3, upperLevel: bad as number, problems: [{ type: 'wet snow' }] } },
+        },
+      });
+      const got = render(doc.regions['r']);
+      expect(got.heading.textContent!.trim()).toBe('Danger Level: no rating');
+      expect(got.numbers).toEqual(['0']);
+      expect(got.titles).toEqual(['Wet Snow']);
+    },
+  );
+
+  it('names problem types without a picture or a catalogue text, never by a key', () => {
+    const got = render({
+      levelMax: 2,
+      levelMin: 2,
+      am: {
+        lowerLevel: 2,
+        problems: [
+          { type: 'cornices' },
+          { type: 'snow of unknown kind' },
+          { type: 'constructor' },
+          { type: 'gliding snow' },
+        ],
+      },
+    });
+    expect(got.titles).toEqual(['Cornices', 'snow of unknown kind', 'constructor', 'Gliding Snow']);
+    expect(got.pictures).toEqual(['assets/img/snow-problems/gliding_snow.png']);
+    // Only the types the catalogue explains open a sheet.
+    const tappable = [...got.el.querySelectorAll('.problem-title[role=button]')];
+    expect(tappable.map((t) => t.textContent!.trim())).toEqual(['Cornices', 'Gliding Snow']);
   });
 
   it('renders bulletin markup through the sanitiser', () => {

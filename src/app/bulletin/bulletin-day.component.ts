@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { snowProblemImg } from '../services/bulletins/bulletin-preprocessing';
+import { isDangerPatternId } from '../services/bulletins/danger-level';
 import {
   AvalancheProblem,
   HalfDayRating,
@@ -10,7 +11,7 @@ import {
 } from '../services/bulletins/bulletin.types';
 import { ExpositionRoseComponent } from './exposition-rose.component';
 import { dangerLevelOf, isRated } from './bulletin-days';
-import { problemTypeKey } from './bulletin-dialogs';
+import { explainedProblemKey } from './bulletin-dialogs';
 import { headingStyleOf } from './danger-colors';
 import { ElevationGraphicComponent } from './elevation-graphic.component';
 import { ExternalLinksDirective } from './external-links.directive';
@@ -22,6 +23,7 @@ export type DayTime = 'am' | 'pm';
 interface ProblemView {
   problem: AvalancheProblem;
   type?: string;
+  /** Catalogue key of a known type; another type is shown as served and explains nothing. */
   key?: string;
   picture: string;
   hasRange: boolean;
@@ -74,13 +76,19 @@ export class BulletinDayComponent {
     return e ? (this.shownTime() === 'pm' ? e.pm : e.am) : undefined;
   });
 
+  /** Only ids the catalogue explains: any other would show as a bare key. */
+  readonly patterns = computed(() => {
+    const ids: unknown = this.entry()?.dangerPatterns;
+    return Array.isArray(ids) ? ids.filter(isDangerPatternId) : [];
+  });
+
   readonly problems = computed<ProblemView[]>(() =>
     (this.rating()?.problems ?? []).map((problem) => {
       const type = typeof problem.type === 'string' && problem.type ? problem.type : undefined;
       return {
         problem,
         type,
-        key: type ? problemTypeKey(type) : undefined,
+        key: explainedProblemKey(type),
         picture: snowProblemImg(problem),
         hasRange: !!(problem.lowerRange || problem.upperRange),
       };

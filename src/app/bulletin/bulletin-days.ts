@@ -1,5 +1,6 @@
 import dayjs from 'dayjs/esm';
 import { Bulletin, PreparedBulletin, RegionBulletin } from '../services/bulletins/bulletin.types';
+import { isDangerLevel } from '../services/bulletins/danger-level';
 
 /** The bulletin page asks for the issues of these ages, newest (0) to oldest. */
 export const BULLETIN_AGES = [0, 1, 2, 3, 4, 5, 6] as const;
@@ -91,7 +92,7 @@ export function dangerLevelOf(entry: RegionBulletin | undefined): number | undef
 
 /** A rated day: levels 1 to 5. Level 0 (no rating) reads like no day at all. */
 export function isRated(level: number | undefined): level is number {
-  return typeof level === 'number' && level >= 1 && level <= 5;
+  return isDangerLevel(level) && level >= 1;
 }
 
 export interface DayNavigation {

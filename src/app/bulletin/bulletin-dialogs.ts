@@ -24,6 +24,26 @@ export function problemTypeKey(type: string): string {
   return type.toLowerCase().trim().replace(/\s+/g, '_');
 }
 
+/** Problem types the catalogue names and explains, by their keys. */
+const EXPLAINED_PROBLEMS: ReadonlySet<string> = new Set([
+  'new_snow',
+  'drifting_snow',
+  'wet_snow',
+  'old_snow',
+  'gliding_snow',
+  'cornices',
+  'favourable_situation',
+  'no_distinct_avalanche_problem',
+  'no_snow',
+]);
+
+/** The catalogue key of a type the catalogue knows; undefined for any other text. */
+export function explainedProblemKey(type: unknown): string | undefined {
+  if (typeof type !== 'string') return undefined;
+  const key = problemTypeKey(type);
+  return EXPLAINED_PROBLEMS.has(key) ? key : undefined;
+}
+
 /** A picture setting (JSON text of name → address); unreadable text gives no pictures. */
 export function parsePictureTable(text: unknown): Record<string, string> {
   if (typeof text !== 'string' || !text) return {};

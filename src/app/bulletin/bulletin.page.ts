@@ -55,6 +55,7 @@ import { DeviceOrientationPort, StopListening } from '../platform/device-orienta
 import { InAppBrowser } from '../platform/in-app-browser';
 import { PreferencesStore } from '../platform/preferences-store';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
+import { isDangerPatternId } from '../services/bulletins/danger-level';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
 import { ConfigService } from '../services/database/config.service';
@@ -507,6 +508,8 @@ export class BulletinPage implements OnDestroy {
   }
 
   async showPatternPopup(patternId: string): Promise<void> {
+    // Any other id would turn into catalogue keys shown as markup.
+    if (!isDangerPatternId(patternId)) return;
     void this.events.logEvent({
       name: 'show_dialog',
       params: { type: 'danger_pattern', pattern: patternId },

@@ -1,6 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { equals, TranslateInPipe } from './translate-in.pipe';
 
@@ -89,5 +94,66 @@ describe('equals', () => {
     [{ a: { b: [NaN] } }, { a: { b: [NaN] } }, true],
   ])('%j and %j: %s', (a, b, want) => {
     expect(equals(a, b)).toBe(want);
+  });
+});
+
+describe('TranslateInPipe with the app catalogues', () => {
+  const catalogue = (lang: string): object =>
+    JSON.parse(readFileSync(join(process.cwd(), `src/assets/i18n/${lang}.json`), 'utf8'));
+
+  /** Answers catalogue requests from the shipped files; a language without one gets a 404. */
+  function serveCatalogues(http: HttpTestingController): void {
+    for (const req of http.match(() => true)) {
+      const lang = /\/([a-z-]+)\.json$/.exec(req.request.url)?.[1] ?? '';
+      if (existsSync(join(process.cwd(), `src/assets/i18n/${lang}.json`))) {
+        req.flush(catalogue(lang));
+      } else req.flush(null, { status: 404, statusText: 'Not Found' });
+    }
+  }
+
+  async function use(translate: TranslateService, http: HttpTestingController, lang: string) {
+    const done = firstValueFrom(translate.use(lang)).catch(() => undefined);
+    for (let i = 0; i < 20; i++) {
+      serveCatalogues(http);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await done;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({
+          loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+          fallbackLang: 'en',
+        }),
+        TranslateInPipe,
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      ],
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // UI language, bulletin language asked for, key, text
+    ['fr', 'fr', 'danger_level_component.danger_level_number_type', 'Danger Level'],
+    ['fr', 'fr', 'lvl_text_2', 'moderate'],
+    ['fr', 'fr', 'old_snow', 'Persistent weak Layers'],
+    ['fr', 'fr', 'DP5', 'dp.5 - snowfall after a long period of cold'],
+    ['es', 'es', 'lvl_text_3', 'considerable'],
+    ['de', 'fr', 'lvl_text_2', 'mäßig'],
+    ['de', 'de', 'lvl_text_2', 'mäßig'],
+  ])('UI %s, bulletin %s: %s reads %j, never the key', async (ui, lang, key, want) => {
+    const translate = TestBed.inject(TranslateService);
+    const http = TestBed.inject(HttpTestingController);
+    await use(translate, http, 'en');
+    await use(translate, http, ui);
+    // The failed load leaves an empty table behind: present, but without texts.
+    if (ui === lang && ui !== 'de') expect(translate.getTranslations(lang)).toEqual({});
+    const pipe = TestBed.inject(TranslateInPipe);
+    expect(pipe.transform(key, lang)).toBe(want);
   });
 });

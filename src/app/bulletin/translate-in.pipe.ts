@@ -40,7 +40,21 @@ export function parseParams(text: string): InterpolationParameters {
   }
 }
 
-/** A catalogue text in a given language rather than the UI language (bulletin labels). */
+/** Whether a catalogue table holds a text (or a group of texts) under a dotted key. */
+export function hasText(table: unknown, key: string): boolean {
+  let node: unknown = table;
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, part)) return false;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node !== undefined && node !== null;
+}
+
+/**
+ * A catalogue text in a given language rather than the UI language (bulletin labels). Where that
+ * language has no catalogue, or its catalogue failed to load (the loader then leaves an empty
+ * table), or lacks the key, the text comes from the UI language and then English.
+ */
 @Pipe({ name: 'translateIn', pure: false })
 export class TranslateInPipe implements PipeTransform, OnDestroy {
   private readonly translate = inject(TranslateService);
@@ -86,11 +100,11 @@ export class TranslateInPipe implements PipeTransform, OnDestroy {
     this.lastLanguage = language;
     this.lastParams = params;
 
-    const loaded = this.translate.getTranslations(language) !== undefined;
+    const inLanguage = hasText(this.translate.getTranslations(language), key);
     this.lookup?.unsubscribe();
     // Synchronous when the table is there, so the new text is returned at once.
     this.lookup = this.translate
-      .get(key, interpolation, loaded ? language : undefined)
+      .get(key, interpolation, inLanguage ? language : undefined)
       .pipe(take(1))
       .subscribe((text) => {
         this.value = typeof text === 'string' ? text : key;

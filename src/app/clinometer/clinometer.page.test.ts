@@ -181,9 +181,24 @@ describe('ClinometerPage', () => {
   it.each([
     ['a fix', () => undefined, ['1235 m', '47.269, 11.404 (5m accuracy)']],
     [
+      'a fix without altitude',
+      (geo: LocalGeolocationPort) =>
+        (geo.position = {
+          ...FIX,
+          coords: { ...FIX.coords, altitude: null, altitudeAccuracy: null },
+        }),
+      ['47.269, 11.404'],
+    ],
+    [
+      'a fix with an altitude but no altitude accuracy',
+      (geo: LocalGeolocationPort) =>
+        (geo.position = { ...FIX, coords: { ...FIX.coords, altitudeAccuracy: null } }),
+      ['1235 m', '47.269, 11.404'],
+    ],
+    [
       'no fix in time',
       (geo: LocalGeolocationPort) => (geo.position = null),
-      ['0 m', '0, 0 (0m accuracy)'],
+      ['Device location not available'],
     ],
     [
       'location denied',

@@ -31,11 +31,15 @@ import { ScreenOrientationService } from '../services/shell/screen-orientation.s
 import { TabBarService } from '../tabs/tab-bar.service';
 import {
   readSlope,
+  ShownPosition,
   shownPosition,
   STEEPNESS_TEXTS,
   SteepnessClass,
   tiltSelector,
 } from './slope-reading';
+
+const wholeOrNull = (n: number | null | undefined) =>
+  n === null || n === undefined ? null : Math.round(n);
 
 /** The landscape lock takes a moment to turn the screen; the preview is sized after it. */
 export const CAMERA_START_DELAY = 1000;
@@ -68,18 +72,18 @@ export class ClinometerPage implements OnDestroy {
   readonly cameraOn = signal(false);
   readonly landscape = signal(false);
   readonly ringRotation = signal(0);
-  readonly altitude = signal(0);
-  readonly altitudeAccuracy = signal(0);
-  readonly latitude = signal(0);
-  readonly longitude = signal(0);
+  /** The last position read on this page; null until one came. */
+  readonly position = signal<ShownPosition | null>(null);
+  /** A position was asked for and none came, nor any before. */
+  readonly positionMissing = signal(false);
   readonly locationDenied = signal(false);
   /** The last camera start failed (no camera, or its use refused). */
   readonly cameraError = signal(false);
 
   readonly steepnessText = computed(() => STEEPNESS_TEXTS[this.steepness()]);
   readonly ringButton = computed(() => (this.held() ? RING_BUTTON_PRESSED : RING_BUTTON));
-  readonly wholeAltitude = computed(() => Math.round(this.altitude()));
-  readonly wholeAccuracy = computed(() => Math.round(this.altitudeAccuracy()));
+  readonly wholeAltitude = computed(() => wholeOrNull(this.position()?.altitude));
+  readonly wholeAccuracy = computed(() => wholeOrNull(this.position()?.altitudeAccuracy));
 
   /** Changes with every entry and leave, so that work of an earlier visit finds itself stale. */
   private visit = 0;
@@ -217,16 +221,18 @@ export class ClinometerPage implements OnDestroy {
   private async readPosition(visit: number): Promise<void> {
     try {
       const position = await this.geo.getCurrentPosition();
-      if (!position || visit !== this.visit) return;
-      const shown = shownPosition(position);
-      this.altitude.set(shown.altitude);
-      this.altitudeAccuracy.set(shown.altitudeAccuracy);
-      this.latitude.set(shown.latitude);
-      this.longitude.set(shown.longitude);
+      if (visit !== this.visit) return;
+      if (position) this.position.set(shownPosition(position));
+      else this.noPosition();
     } catch (e) {
       // No fix in time: the last values stay.
       console.warn('Clinometer position not read', e);
+      if (visit === this.visit) this.noPosition();
     }
+  }
+
+  private noPosition(): void {
+    if (!this.position()) this.positionMissing.set(true);
   }
 
   /** The map or another full screen over the shell leaves this page too, and back enters it. */

@@ -124,7 +124,20 @@ describe('shownPosition', () => {
         altitude: null,
         altitudeAccuracy: null,
       },
-      { latitude: -46, longitude: -120.001, altitude: 0, altitudeAccuracy: 0 },
+      { latitude: -46, longitude: -120.001, altitude: null, altitudeAccuracy: null },
+    ],
+    // A device that writes 0 for "no altitude", and a real sea-level fix.
+    [
+      { latitude: 47, longitude: 11, accuracy: 5, altitude: 0, altitudeAccuracy: null },
+      { latitude: 47, longitude: 11, altitude: null, altitudeAccuracy: null },
+    ],
+    [
+      { latitude: 54.3, longitude: 10.1, accuracy: 5, altitude: 0, altitudeAccuracy: 3 },
+      { latitude: 54.3, longitude: 10.1, altitude: 0, altitudeAccuracy: 3 },
+    ],
+    [
+      { latitude: 47, longitude: 11, accuracy: 5, altitude: 1890, altitudeAccuracy: null },
+      { latitude: 47, longitude: 11, altitude: 1890, altitudeAccuracy: null },
     ],
   ])('%j is shown as %j', (position, shown) => {
     expect(shownPosition(position)).toEqual(shown);

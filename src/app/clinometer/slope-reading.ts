@@ -74,8 +74,10 @@ export function tiltSelector(): (reading: MotionReading) => number | null {
 }
 
 export interface ShownPosition {
-  altitude: number;
-  altitudeAccuracy: number;
+  /** Null where the device measured none. */
+  altitude: number | null;
+  /** Null where the device gave none, or there is no altitude it could belong to. */
+  altitudeAccuracy: number | null;
   latitude: number;
   longitude: number;
 }
@@ -85,10 +87,15 @@ const roundTo = (value: number, decimals: number) => {
   return Math.round(value * f) / f;
 };
 
+const known = (n: number | null | undefined): n is number =>
+  typeof n === 'number' && Number.isFinite(n);
+
 export function shownPosition(p: Position): ShownPosition {
+  // Some devices report 0 for "no altitude"; a real 0 comes with its accuracy.
+  const measured = known(p.altitude) && (p.altitude !== 0 || known(p.altitudeAccuracy));
   return {
-    altitude: p.altitude ? roundTo(p.altitude, 2) : 0,
-    altitudeAccuracy: p.altitudeAccuracy ? roundTo(p.altitudeAccuracy, 3) : 0,
+    altitude: measured ? roundTo(p.altitude!, 2) : null,
+    altitudeAccuracy: measured && known(p.altitudeAccuracy) ? roundTo(p.altitudeAccuracy, 3) : null,
     latitude: roundTo(p.latitude, 3),
     longitude: roundTo(p.longitude, 3),
   };

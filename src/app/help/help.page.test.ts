@@ -8,6 +8,7 @@ import {
 } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { readFileSync } from 'node:fs';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { DeviceInfo } from '../platform/device-info';
@@ -73,15 +74,19 @@ describe('HelpPage', () => {
     return fixture;
   }
 
+  // The version the app is released under; the help page must never show a made-up one.
+  const released = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+    .version;
+
   it.each([
-    [null, 'Nivora 1.2.3'],
-    [{ version: '2.4.0', build: '31' }, 'Nivora 2.4.0'],
-  ])('with app information %j shows %s', async (info, shown) => {
+    ['the web (no app information)', null, `Nivora ${released}`],
+    ['a phone', { version: '2.4.0', build: '31' }, 'Nivora 2.4.0'],
+  ])('on %s shows the build version, then %s', async (_, info, shown) => {
     (TestBed.inject(DeviceInfo) as LocalDeviceInfo).appInfo = info;
     const fixture = render();
     const label = fixture.nativeElement.querySelector('.version ion-label') as HTMLElement;
     const text = () => label.innerHTML.replace(/<!--.*?-->/g, '').trim();
-    expect(text()).toBe('Nivora 1.2.3');
+    expect(text()).toBe(`Nivora ${released}`);
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(text()).toBe(shown);

@@ -14,7 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, trailSignOutline } from 'ionicons/icons';
-import { APP_LANGUAGES, FEEDBACK_SITE, HelpService } from './help.service';
+import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
 
 @Component({
   selector: 'app-help',
@@ -39,8 +39,8 @@ export class HelpPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  /** Shown until the platform has told the installed version. */
-  readonly version = signal('1.2.3');
+  /** The build's version until a phone has told the installed one. */
+  readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
 
   constructor() {
@@ -48,8 +48,7 @@ export class HelpPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const version = await this.help.appVersion();
-    if (version) this.version.set(version);
+    this.version.set(await this.help.appVersion());
   }
 
   private picking = false;

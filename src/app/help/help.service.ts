@@ -12,6 +12,8 @@ import { setDateLocale } from '../services/shell/date-locales';
 export const APP_LANGUAGES = ['cs', 'de', 'en', 'is', 'it', 'sk', 'sl'] as const;
 
 export const PRODUCT_SITE: string = GENERATED_ENV.sites.product;
+/** The version this build was made from (package.json); the web has no installed version. */
+export const BUILD_VERSION: string = GENERATED_ENV.version;
 export const FEEDBACK_SITE: string = GENERATED_ENV.sites.feedback;
 
 /** Version, app language and outside sites of the help page. */
@@ -23,13 +25,13 @@ export class HelpService {
   private readonly browser = inject(InAppBrowser);
   private readonly analytics = inject(AnalyticsClient);
 
-  /** The installed app's version, or null where the platform has none (the web). */
-  async appVersion(): Promise<string | null> {
+  /** The installed app's version on a phone, else the version of the build. */
+  async appVersion(): Promise<string> {
     try {
-      return (await this.device.getAppInfo())?.version || null;
+      return (await this.device.getAppInfo())?.version || BUILD_VERSION;
     } catch (e) {
       console.warn('App version not read', e);
-      return null;
+      return BUILD_VERSION;
     }
   }
 

@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import type { Bulletin } from '../services/bulletins/bulletin.types';
+import { preProcessBulletin } from '../services/bulletins/bulletin-preprocessing';
 import {
   DangerLevelOverviewComponent,
   DangerLevelOverviewInput,
 } from './danger-level-overview.component';
+import { summaryOf } from './home-summary';
 
 const EN = {
   no_report_yet: 'No bulletin available yet!',
@@ -181,11 +185,87 @@ describe('DangerLevelOverviewComponent', () => {
     });
   });
 
+  it.each([7, 9, -1, 2.5, 1e308, NaN, 'NaN', '3', null])(
+    'a level of %j is shown as no rating',
+    (levelMax) => {
+      const r = render({ levelMax: levelMax as number, validFromFormatted: '2026-12-24 12:00' });
+      expect(r.colour).toBe('danger_level_0');
+      expect(r.levelText).toBeNull();
+      expect(r.icon?.getAttribute('src')).toBe('assets/img/danger-icons/0.svg');
+      expect(r.text).toBe('Danger level for Thursday, Dec 24, 2026');
+    },
+  );
+
+  it.each([
+    ['a level of 7', { am: { lowerLevel: 7, problems: [{ type: 'new snow' }] } }],
+    ['an upper level of "3"', { am: { lowerLevel: 2, upperLevel: '3' } }],
+    ['an afternoon of 1e308', { am: { lowerLevel: 2 }, pm: { lowerLevel: 1e308 } }],
+  ])('a document with %s reaches the card as no rating', (_, entry) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const doc = preProcessBulletin({
+      validFrom: '2026-12-24T00:00:00+01:00',
+      regions: { r: entry },
+    } as unknown as Bulletin);
+    const r = render(summaryOf(doc, 'r'));
+    expect(r.colour).toBe('danger_level_0');
+    expect(r.levelText).toBeNull();
+    expect(r.icon?.getAttribute('src')).toBe('assets/img/danger-icons/0.svg');
+  });
+
+  it('shows no picture for problems that have none', () => {
+    const doc = preProcessBulletin({
+      validFrom: '2026-12-24T00:00:00+01:00',
+      regions: {
+        r: {
+          am: {
+            lowerLevel: 3,
+            problems: [
+              { type: 'cornices' },
+              { type: 'no distinct avalanche problem' },
+              { type: 'wet snow' },
+              { type: 'snow of unknown kind' },
+            ],
+          },
+        },
+      },
+    });
+    expect(render(summaryOf(doc, 'r')).problems).toEqual(['assets/img/snow-problems/wet_snow.png']);
+    const none = {
+      ...doc,
+      regions: { r: { am: { lowerLevel: 3, problems: [{ type: 'cornices' }] } } },
+    };
+    expect(render(summaryOf(preProcessBulletin(none), 'r')).more).toBeNull();
+  });
+
   it('emits true when More is tapped', () => {
     const r = render({ levelMax: 2, problemImgs: ['x.svg'] });
     const seen: boolean[] = [];
     r.fixture.componentInstance.onGoToBulletin.subscribe((v) => seen.push(v));
     (r.more as HTMLElement).click();
     expect(seen).toEqual([true]);
+  });
+});
+
+describe('DangerLevelOverviewComponent date', () => {
+  it.each([
+    // the language's own medium date, with the weekday
+    ['de', 'Gefahrenstufe für Donnerstag, 24. Dez. 2026'],
+    ['it', 'Grado di pericolo per giovedì, 24 dic 2026'],
+    ['en', 'Danger level for Thursday, Dec 24, 2026'],
+    ['fr', 'Danger level for jeudi, 24 déc. 2026'],
+    ['xx', 'Danger level for Thursday, Dec 24, 2026'],
+  ])('in %s reads %j', async (lang, want) => {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en' })],
+    });
+    const t = TestBed.inject(TranslateService);
+    t.setTranslation('en', EN);
+    t.setTranslation('de', { danger_level_component: { date_for: 'Gefahrenstufe für {{date}}' } });
+    t.setTranslation('it', {
+      danger_level_component: { date_for: 'Grado di pericolo per {{date}}' },
+    });
+    await firstValueFrom(t.use('en'));
+    await firstValueFrom(t.use(lang));
+    expect(render({ levelMax: 0, validFromFormatted: '2026-12-24 12:00' }).text).toBe(want);
   });
 });

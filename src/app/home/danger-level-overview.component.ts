@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,7 +10,12 @@ import {
 import { IonCol, IonGrid, IonRow } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
+import { isDangerLevel } from '../services/bulletins/danger-level';
+import { dayjsLocaleOf } from '../services/shell/date-locales';
+
+dayjs.extend(localizedFormat);
 
 /** What the widget shows; the home page passes a bulletin summary, the map a region marker. */
 export interface DangerLevelOverviewInput {
@@ -29,15 +33,15 @@ export interface DangerLevelOverviewInput {
   unconfirmed?: boolean;
 }
 
-export const DATE_PATTERN = 'EEEE, MMM d, y';
+/** Weekday and the locale's own medium date ("Thursday, Dec 24, 2026", "Donnerstag, 24. Dez. 2026"). */
+export const DATE_PATTERN = 'dddd, ll';
 
-/** Formats in the given language, falling back to English where the framework lacks its data. */
+/** Formats in the given language; a language the date library lacks gets English. */
 export function formatInLanguage(date: Date, lang: string): string {
-  try {
-    return formatDate(date, DATE_PATTERN, lang);
-  } catch {
-    return formatDate(date, DATE_PATTERN, 'en');
-  }
+  const locale = dayjsLocaleOf(lang);
+  return dayjs(date)
+    .locale(Object.hasOwn(dayjs.Ls, locale) ? locale : 'en')
+    .format(DATE_PATTERN);
 }
 
 @Component({
@@ -77,7 +81,8 @@ export class DangerLevelOverviewComponent {
   @Input() set bulletin(value: DangerLevelOverviewInput | null | undefined) {
     if (!value) return;
     this.hasLevel.set(value.levelMax !== undefined && value.levelMax !== null);
-    this.dangerLevel.set(value.levelMax ?? 0);
+    // A value that is no level is shown as no rating, never as "Danger Level 7".
+    this.dangerLevel.set(isDangerLevel(value.levelMax) ? value.levelMax : 0);
     this.outdated.set(value.outdated ?? false);
     this.unavailable.set(value.unavailable ?? false);
     this.notYetAvailable.set(value.notYetAvailable ?? false);

@@ -369,7 +369,7 @@ export class HomePage implements OnInit {
   async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
       const position = await this.geo.getCurrentPosition();
-      if (position) this.weather.weatherLocation.next(position);
+      if (position) await this.weather.followDevicePosition(position);
     } catch (e) {
       console.warn('No position for the weather', e);
     } finally {

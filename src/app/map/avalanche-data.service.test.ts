@@ -23,6 +23,8 @@ import {
   smallReferenceDocument,
 } from '../services/database/testing/test-database';
 import { AvalancheDataService } from './avalanche-data.service';
+import { regionFill } from './map-regions';
+import { MAP_COLORS } from './map.constants';
 import type { RegionMarker } from './region-marker';
 
 /** Documents by "province/age"; a missing one fails as a dropped connection would. */
@@ -145,6 +147,22 @@ describe('AvalancheDataService.getRegionMarkersByDate', () => {
     expect(got['AT-02-01']).toMatchObject(expected);
     // A region the document does not list stays unrated.
     expect(got['AT-02-02']).not.toHaveProperty('levelMax');
+  });
+
+  it('colours the regions of a damaged document as no rating and warns once', async () => {
+    const doc = bulletinFor('2024-01-15', {
+      'AT-02-01': { am: { lowerLevel: 7 } },
+      'AT-02-02': { am: { lowerLevel: 2, upperLevel: 2.5 }, pm: { lowerLevel: '3' as never } },
+    });
+    const got = byId(await markers(DAY, { 'AT-02/0': doc }, 3));
+    for (const id of ['AT-02-01', 'AT-02-02']) {
+      expect(got[id].levelMax).toBe(0);
+      expect(regionFill(got[id])).toBe(MAP_COLORS.BACKGROUND_COLORS[0]);
+    }
+    const warnings = vi
+      .mocked(console.warn)
+      .mock.calls.filter(([m]) => String(m).startsWith('Bulletin values not readable'));
+    expect(warnings).toHaveLength(1);
   });
 
   it('gives unrated markers when no age holds the day, with the marker’s own day', async () => {

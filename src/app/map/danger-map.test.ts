@@ -1,6 +1,13 @@
-import { latLng, map as leafletMap, svg, type Map as LeafletMap, type TileLayer } from 'leaflet';
+import {
+  latLng,
+  map as leafletMap,
+  svg,
+  type Map as LeafletMap,
+  type Polygon,
+  type TileLayer,
+} from 'leaflet';
 import { DangerMap, type DangerMapHooks } from './danger-map';
-import { isCheckered, regionFill } from './map-regions';
+import { isCheckered, type MarkerLook, regionFill } from './map-regions';
 import type { RegionMarker } from './region-marker';
 
 // A triangle around Innsbruck, as an encoded polyline.
@@ -36,12 +43,18 @@ function mapView(): LeafletMap {
 }
 
 describe('region fill', () => {
-  it.each([
+  it.each<[MarkerLook, string, boolean]>([
     [{ levelMax: 4 }, '#FF0000', false],
     [{ levelMax: 5 }, '#FF0000', true],
     [{ levelMax: 5, outdated: true }, '#BEBEBE', true],
     [{ levelMax: 3, outdated: true, unavailable: true }, '#707070', false],
     [{ levelMax: 0 }, '#E8E8E8', false],
+    // A value that is no level is drawn as no rating, as on the card and the bulletin page.
+    ...[7, -1, 2.5, 1e308, NaN, '3'].map((levelMax): [MarkerLook, string, boolean] => [
+      { levelMax: levelMax as number },
+      '#E8E8E8',
+      false,
+    ]),
     [{}, '#333', false],
   ])('%j is %s, checkered %s', (look, fill, checkered) => {
     expect([regionFill(look), isCheckered(look)]).toEqual([fill, checkered]);
@@ -155,6 +168,45 @@ describe('DangerMap', () => {
     map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!.click();
     expect(opened.map((m) => m.id)).toEqual(['B']);
     expect(map.getContainer().querySelectorAll('path.region-selection')).toHaveLength(1);
+  });
+
+  it('draws a region of several polygons as one outline holding all of them, tappable as one', () => {
+    // A second triangle east of the first: (47.2, 12.2), (47.4, 12.2), (47.3, 12.5).
+    const east = '_wa_H_ymiA_af@?~oR_ry@';
+    view.addRegionPolygon(marker({ id: 'A', levelMax: 3, extraShapes: JSON.stringify([east]) }));
+    const path = outline('A');
+    // One SVG path with one closed ring per polygon.
+    expect(path.getAttribute('d')!.match(/M/g)).toHaveLength(2);
+    const [layer] = view.regionGroup.getLayers() as Polygon[];
+    const bounds = layer.getBounds();
+    expect([bounds.getWest(), bounds.getEast()]).toEqual([11.06736, 12.5]);
+    layer.fire('click', { latlng: latLng(47.3, 12.3) });
+    const selection = map.getContainer().querySelector('path.region-selection')!;
+    expect(selection.getAttribute('d')!.match(/M/g)).toHaveLength(2);
+    map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!.click();
+    expect(opened.map((m) => m.id)).toEqual(['A']);
+  });
+
+  it.each(['slope', 'hr_sn_0-24'])(
+    'switching to %s closes the region popup and its selection, and its tap with them',
+    (id) => {
+      view.addRegionPolygon(marker({ levelMax: 2 }));
+      view.regionGroup.getLayers()[0].fire('click', { latlng: latLng(47.3, 11.4) });
+      const popup = map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!;
+      view.setLayer(id);
+      expect(map.getContainer().querySelector('.leaflet-popup')).toBeNull();
+      expect(map.getContainer().querySelector('path.region-selection')).toBeNull();
+      popup.click();
+      expect(opened).toHaveLength(0);
+    },
+  );
+
+  it('closes the region popup and its selection on request, as when the map is left', () => {
+    view.addRegionPolygon(marker({ levelMax: 2 }));
+    view.regionGroup.getLayers()[0].fire('click', { latlng: latLng(47.3, 11.4) });
+    view.closeRegionPopup();
+    expect(map.getContainer().querySelector('.leaflet-popup')).toBeNull();
+    expect(map.getContainer().querySelector('path.region-selection')).toBeNull();
   });
 
   it('switches the base map at zoom 12/13 and keeps the slope overlay and legend on top', () => {

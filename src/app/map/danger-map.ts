@@ -19,7 +19,7 @@ import {
   type Polygon,
 } from 'leaflet';
 import type { WeatherLayerSet } from './weather-layers/weather-layers.service';
-import { decode } from '../services/geo/polyline';
+import { regionOutlines } from '../services/geo/region-outlines';
 import {
   createBaseLayers,
   createSlopeLayer,
@@ -59,6 +59,8 @@ export interface DangerMapHooks {
   popupContent(marker: RegionMarker): HTMLElement;
   /** A tap on an open region popup. */
   openBulletin(marker: RegionMarker): void;
+  /** A base map or slope tile could not be loaded. */
+  tileFailed?(): void;
 }
 
 export class DangerMap {
@@ -90,6 +92,14 @@ export class DangerMap {
         [AVALANCHE]: { id: AVALANCHE, label: labels.avalanche, tile: this.regionGroup },
       },
     };
+    const { avalancheReportTerrain, thunderForestLayer } = this.layersControl.baseLayers;
+    for (const layer of [
+      avalancheReportTerrain,
+      thunderForestLayer,
+      this.layersControl.overlays[SLOPE].tile,
+    ]) {
+      layer?.on('tileerror', () => this.hooks.tileFailed?.());
+    }
     const legend = new Control({ position: 'topleft' });
     legend.onAdd = () => {
       const box = DomUtil.create('div', 'info legend');
@@ -152,6 +162,8 @@ export class DangerMap {
     const map = this.map;
     if (!map) return;
     if (id === SLOPE) this.showSlopeLegend(false);
+    // The region popup and its selection belong to the outlines: they leave with them.
+    if (id === AVALANCHE) this.closeRegionPopup();
     const overlay = this.layersControl.overlays[id];
     if (overlay?.tile) map.removeLayer(overlay.tile);
     this.weather?.removeFrom(map);
@@ -160,14 +172,22 @@ export class DangerMap {
 
   /** Takes every outline off; the popup of one of them closes with it. */
   clearRegions(): void {
-    this.map?.closePopup(this.popup);
+    this.closeRegionPopup();
     this.regionGroup.clearLayers();
     this.outlines.clear();
   }
 
+  /** Closes the region popup, which takes its tap handler and the selection outline with it. */
+  closeRegionPopup(): void {
+    this.map?.closePopup(this.popup);
+    this.removeSelection();
+  }
+
   addRegionPolygon(marker: RegionMarker): void {
-    if (!marker.shape) return;
-    const points = decode(marker.shape) as [number, number][];
+    const outlines = regionOutlines(marker);
+    if (outlines.length === 0) return;
+    // One layer for all polygons of the region: one fill, one tap target, one popup.
+    const points = outlines.map((ring) => [ring]);
     // The region id as a class lets styles and checks find an outline.
     const className = `region-outline region-${String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
     const outline = polygon(points, { ...regionStyle(marker), className });
@@ -180,7 +200,7 @@ export class DangerMap {
     outline.on('click', (e: LeafletMouseEvent) => this.regionTapped(marker, points, e));
   }
 
-  private regionTapped(marker: RegionMarker, points: [number, number][], e: LeafletMouseEvent) {
+  private regionTapped(marker: RegionMarker, points: [number, number][][][], e: LeafletMouseEvent) {
     const map = this.map;
     if (!map || !marker.id) return;
     // A popup still open for another region closes first, taking its tap handler with it.

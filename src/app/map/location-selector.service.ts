@@ -1,12 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { PreferencesStore } from '../platform/preferences-store';
 import { EventLogger } from '../services/shell/event-logger';
 import { GeoUtils } from '../services/geo/geo-utils';
 import { WeatherDataService } from '../weather/weather-data.service';
 import { DEFAULT_POSITION } from './map.constants';
-
-/** Preference holding the weather point the user chose last. */
-export const WEATHER_POSITION = 'WEATHER_POSITION';
 
 export interface LatLng {
   latitude: number;
@@ -42,7 +38,6 @@ export function startCentre(
 export class LocationSelectorService {
   private readonly geo = inject(GeoUtils);
   private readonly weather = inject(WeatherDataService);
-  private readonly preferences = inject(PreferencesStore);
   private readonly logger = inject(EventLogger);
 
   /** The device position, or the default centre when it is denied or cannot be had. */
@@ -84,9 +79,7 @@ export class LocationSelectorService {
 
   /** Makes the point the app-wide weather position and stores it. */
   async saveWeatherPosition(latitude: number, longitude: number): Promise<void> {
-    const position: LatLng = { latitude, longitude };
-    this.weather.weatherLocation.next(position);
-    await this.preferences.set(WEATHER_POSITION, JSON.stringify(position));
+    await this.weather.chooseWeatherPosition(latitude, longitude);
     void this.logger.logEvent({ name: 'set_location', params: { lat: latitude, lng: longitude } });
   }
 }

@@ -17,14 +17,10 @@ import {
 import { provideLocalWeatherPlatform } from '../platform/testing/local-weather-platform';
 import type { Place } from '../services/geo/location-search.service';
 import { EventLogger } from '../services/shell/event-logger';
-import { WeatherDataService } from '../weather/weather-data.service';
+import { WEATHER_POSITION, WeatherDataService } from '../weather/weather-data.service';
 import { PIN_ICON, SelectorMap } from './location-selector-map';
 import { PLACE_SEARCH_DELAY, placeResults } from './place-results';
-import {
-  LocationSelectorService,
-  startCentre,
-  WEATHER_POSITION,
-} from './location-selector.service';
+import { LocationSelectorService, startCentre } from './location-selector.service';
 import { createBaseLayers } from './map-layers';
 import { DEFAULT_POSITION } from './map.constants';
 

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
 import { LocalDeviceInfo } from '../platform/testing/local-platform';
 import { MapControlsComponent } from './map-controls.component';
+import { layerIdForOption } from './weather-layers/weather-options';
 
 let device: LocalDeviceInfo;
 
@@ -67,7 +68,7 @@ describe('MapControlsComponent', () => {
   it('enters weather mode on new snow; a time frame keeps new snow active', () => {
     const { click, emitted, el, shown } = render({ displayControlOptions: true });
     expect(el.querySelectorAll('.legend-cell')).toHaveLength(14);
-    expect(el.querySelector('.time-frame.active')?.textContent?.trim()).toBe('-24-24 h');
+    expect(el.querySelector('.time-frame.active')?.textContent?.trim()).toBe('0-24 h');
     click('.time-frame', 2);
     expect(emitted).toEqual([0.2]);
     expect(el.querySelector('.time-frame.active')?.textContent?.trim()).toBe('0-48 h');
@@ -75,6 +76,18 @@ describe('MapControlsComponent', () => {
     expect(el.querySelectorAll('.option')[0].classList).toContain('active');
     expect(el.querySelectorAll('.legend-cell')).toHaveLength(14);
     expect(shown('.stepper')).toBe(false);
+  });
+
+  it('names on each time-frame button the window of the layer it shows', () => {
+    const { click, emitted, el } = render({ displayControlOptions: true });
+    const labels = [...el.querySelectorAll('.time-frame')].map((b) => b.textContent?.trim());
+    labels.forEach((_, i) => click('.time-frame', i));
+    expect(labels.map((label, i) => [label, layerIdForOption(emitted[i] as number)])).toEqual([
+      ['-24-24 h', 'hr_sn_24-24'],
+      ['0-24 h', 'hr_sn_0-24'],
+      ['0-48 h', 'hr_sn_0-48'],
+      ['0-72 h', 'hr_sn_0-72'],
+    ]);
   });
 
   it.each([

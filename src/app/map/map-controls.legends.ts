@@ -120,9 +120,14 @@ export const WEATHER_OPTIONS: readonly WeatherOption[] = [
   { value: 5, picture: 'assets/img/icons/map/ion_snow-outline.svg' },
 ];
 
+/**
+ * The new-snow buttons, left to right, each named after the window its layer sums up: hours
+ * before and after the forecast run ("hr_sn_24-24" is the day before and the day after). Value 0,
+ * the layer weather mode opens with, is the next 24 hours.
+ */
 export const SNOW_TIME_FRAMES: readonly { value: number; label: string }[] = [
-  { value: 0, label: '-24-24 h' },
-  { value: 0.1, label: '0-24 h' },
+  { value: 0.1, label: '-24-24 h' },
+  { value: 0, label: '0-24 h' },
   { value: 0.2, label: '0-48 h' },
   { value: 0.3, label: '0-72 h' },
 ];

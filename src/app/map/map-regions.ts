@@ -1,5 +1,6 @@
 // How a region marker looks on the danger map, and the days the map offers.
 import type { PathOptions } from 'leaflet';
+import { shownDangerLevel } from '../services/bulletins/danger-level';
 import { MAP_COLORS } from './map.constants';
 import type { RegionMarker } from './region-marker';
 
@@ -7,16 +8,14 @@ export const OUTLINE_COLOR = '#333';
 /** Laid over the fill of level-5 regions, whatever their colour. */
 export const CHECKERED_PICTURE = 'assets/img/bg_checkered.png';
 
-type MarkerLook = Pick<RegionMarker, 'levelMax' | 'outdated' | 'unavailable'>;
+export type MarkerLook = Pick<RegionMarker, 'levelMax' | 'outdated' | 'unavailable'>;
 
 export function regionFill(marker: MarkerLook): string {
   if (marker.unavailable) return MAP_COLORS.BACKGROUND_COLOR_UNAVAILABLE;
   if (marker.outdated) return MAP_COLORS.BACKGROUND_COLOR_OUTDATED;
-  const level = marker.levelMax;
-  if (typeof level === 'number' && Number.isInteger(level) && level >= 0 && level <= 5) {
-    return MAP_COLORS.BACKGROUND_COLORS[level];
-  }
-  return OUTLINE_COLOR;
+  // No entry for the region: only its outline. A value that is no level: no rating.
+  if (marker.levelMax === undefined || marker.levelMax === null) return OUTLINE_COLOR;
+  return MAP_COLORS.BACKGROUND_COLORS[shownDangerLevel(marker.levelMax)];
 }
 
 export function isCheckered(marker: MarkerLook): boolean {

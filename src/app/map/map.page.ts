@@ -37,12 +37,24 @@ import {
   add,
   chevronBack,
   cloudOfflineOutline,
+  informationCircleOutline,
   layersOutline,
   remove,
   search,
 } from 'ionicons/icons';
 import type { Map as LeafletMap, MapOptions } from 'leaflet';
-import { BehaviorSubject, filter, switchMap, take, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  catchError,
+  distinctUntilChanged,
+  EMPTY,
+  exhaustMap,
+  filter,
+  switchMap,
+  take,
+  takeWhile,
+  type Subscription,
+} from 'rxjs';
 import { DangerLevelOverviewComponent } from '../home/danger-level-overview.component';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { ConfigService } from '../services/database/config.service';
@@ -54,6 +66,8 @@ import { NetworkService } from '../services/shell/network.service';
 import { WeatherDataService } from '../weather/weather-data.service';
 import { AvalancheDataService } from './avalanche-data.service';
 import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
+import { DangerLegendComponent } from './danger-legend.component';
+import { mapNotice } from './map-notice';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
 import { DEFAULT_POSITION } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
@@ -77,6 +91,7 @@ const FIRST_WEATHER_LAYER = 'hr_sn_0-24';
 @Component({
   selector: 'app-map',
   imports: [
+    DangerLegendComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -124,6 +139,9 @@ export class MapPage implements OnDestroy {
         void this.events.logEvent({ name: 'set_map_layer', params: { type: id } }),
       popupContent: (marker) => this.getPopup(marker),
       openBulletin: (marker) => this.goToDetail(marker, marker.validFromFormatted ?? ''),
+      tileFailed: () => {
+        if (!this.isNetworkConnected()) this.tileMissing.set(true);
+      },
     },
     { slope: 'slope_map', avalanche: 'avalanche_bulletins' },
   );
@@ -161,6 +179,22 @@ export class MapPage implements OnDestroy {
   readonly form = new FormGroup({ search: new FormControl('') });
 
   readonly isAvalancheMode = computed(() => this.currentLayerId() === AVALANCHE);
+  readonly isWeatherMode = computed(() => {
+    const meta = this.weatherMetaData();
+    return !!meta && Object.hasOwn(meta.parameters, this.currentLayerId());
+  });
+  readonly legendOpen = signal(false);
+  /** A base map or slope tile failed while offline: those areas stay empty. */
+  readonly tileMissing = signal(false);
+  /** The weather button was tapped while offline with no weather layers to show. */
+  private readonly weatherWanted = signal(false);
+  readonly notice = computed(() =>
+    mapNotice({
+      online: this.isNetworkConnected(),
+      weather: this.isWeatherMode() || this.weatherWanted(),
+      tileMissing: this.tileMissing(),
+    }),
+  );
   readonly stepIndex = computed(() =>
     this.isAvalancheMode() ? this.dateIndex() : this.sliderStep(),
   );
@@ -179,25 +213,49 @@ export class MapPage implements OnDestroy {
   private readonly markerCount = this.avalancheData.markerCount();
 
   constructor() {
-    addIcons({ add, chevronBack, cloudOfflineOutline, layersOutline, remove, search });
+    addIcons({
+      add,
+      chevronBack,
+      cloudOfflineOutline,
+      informationCircleOutline,
+      layersOutline,
+      remove,
+      search,
+    });
     void this.regions.getAllRegions().then(
       (rows) => (this.totalRegionsQty = rows.length),
       (e: unknown) => console.warn('Map: regions not counted', e),
     );
     // Opened straight from its address, the page may come before the settings row is read.
+    // Without layers yet (offline with nothing cached), the layers are asked for again each time
+    // the connection comes back.
     this.config.configReady
       .pipe(
         filter(Boolean),
         take(1),
         switchMap(() => {
           this.weatherConfig = parseWeatherMapConfig(this.config.getGlobalConfig('weather'));
-          return this.weatherData.getMetaData();
+          return this.isNetworkConnected$.pipe(distinctUntilChanged());
         }),
+        filter((online, i) => i === 0 || online),
+        takeWhile(() => !this.weather),
+        exhaustMap(() =>
+          this.weatherData.getMetaData().pipe(
+            take(1),
+            catchError((e: unknown) => {
+              console.warn('Map: no weather layers', e);
+              return EMPTY;
+            }),
+          ),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe({
-        next: (meta) => this.loadWeatherLayers(meta),
-        error: (e: unknown) => console.warn('Map: no weather layers', e),
+      .subscribe((meta) => this.loadWeatherLayers(meta));
+    this.isNetworkConnected$
+      .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.tileMissing.set(false);
+        this.weatherWanted.set(false);
       });
   }
 
@@ -214,6 +272,10 @@ export class MapPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     if (this.outlet) this.outlet.swipeGesture = true;
+    // Nothing opened on this map is still open when the user comes back to it.
+    this.view.closeRegionPopup();
+    this.weatherPopup?.close();
+    this.weatherPopup = undefined;
   }
 
   ngOnDestroy(): void {
@@ -326,6 +388,7 @@ export class MapPage implements OnDestroy {
 
   private layerShown(id: string, overlay: MapOverlay | undefined, grid: boolean): void {
     this.currentLayerId.set(id);
+    this.weatherWanted.set(false);
     if (grid) this.updateWeatherLayer();
     if (id === AVALANCHE) this.sliderStep.set(0);
     this.pageTitle.set(overlay?.label ?? id);
@@ -357,7 +420,11 @@ export class MapPage implements OnDestroy {
   }
 
   toggleWeatherLayer(): void {
-    if (!this.weather) return;
+    if (!this.weather) {
+      // Offline the button stays usable, so that it can say why there is no weather.
+      if (!this.isNetworkConnected()) this.weatherWanted.set(true);
+      return;
+    }
     this.isControlsActive.set(true);
     if (this.weather.has(this.currentLayerId())) {
       this.sliderStep.set(0);
@@ -458,6 +525,10 @@ export class MapPage implements OnDestroy {
     this.searchListener = placeResults(this.form.controls.search.valueChanges, (text) =>
       this.search.searchPlace(text),
     ).subscribe((places) => this.places.set(places));
+  }
+
+  toggleLegend(): void {
+    this.legendOpen.update((open) => !open);
   }
 
   toggleSearch(): void {

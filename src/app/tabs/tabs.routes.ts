@@ -17,6 +17,11 @@ export const TABS_ROUTES: Routes = [
           import('../clinometer/clinometer.routes').then((m) => m.ClinometerPageModule),
       },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      // Inside the shell, so that the tab bar still leads everywhere.
+      {
+        path: '**',
+        loadComponent: () => import('../not-found/not-found.page').then((m) => m.NotFoundPage),
+      },
     ],
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },

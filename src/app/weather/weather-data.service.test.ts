@@ -9,7 +9,12 @@ import { filter, firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationPort } from '../platform/geolocation-port';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
-import { LocalDeviceInfo, LocalGeolocationPort } from '../platform/testing/local-platform';
+import { PreferencesStore } from '../platform/preferences-store';
+import {
+  LocalDeviceInfo,
+  LocalGeolocationPort,
+  MemoryPreferencesStore,
+} from '../platform/testing/local-platform';
 import {
   LocalReverseGeocoder,
   provideLocalWeatherPlatform,
@@ -19,7 +24,7 @@ import { ConfigService } from '../services/database/config.service';
 import { setUpTestDatabase, TestDatabase } from '../services/database/testing/test-database';
 import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
-import { UNKNOWN_LOCATION, WeatherDataService } from './weather-data.service';
+import { UNKNOWN_LOCATION, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
 import { withoutKey } from './weather-request';
 
 // Addresses of the test reference document.
@@ -279,7 +284,7 @@ describe('WeatherDataService start', () => {
             });
         });
     });
-    service.weatherLocation.next({ latitude: 46.47, longitude: 10.37 });
+    await service.chooseWeatherPosition(46.47, 10.37);
     await vi.waitFor(() => expect(deliver).toBeTypeOf('function'));
     deliver();
     await new Promise((r) => setTimeout(r, 0));
@@ -287,5 +292,65 @@ describe('WeatherDataService start', () => {
       latitude: 46.47,
       longitude: 10.37,
     });
+  });
+});
+
+describe('WeatherDataService across restarts', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  const INNSBRUCK = { latitude: 47.26, longitude: 11.39 };
+  const CHOSEN = { latitude: 46.47, longitude: 10.37 };
+
+  /** A start with the device at Innsbruck and `stored` as the preferences kept on the device. */
+  function restart(stored: Map<string, string>) {
+    return start(() => {
+      (TestBed.inject(GeolocationPort) as LocalGeolocationPort).position = {
+        coords: { ...INNSBRUCK, accuracy: 5, altitude: null },
+        timestamp: 0,
+      };
+      for (const [k, v] of stored)
+        (TestBed.inject(PreferencesStore) as MemoryPreferencesStore).map.set(k, v);
+    });
+  }
+  const kept = () => new Map((TestBed.inject(PreferencesStore) as MemoryPreferencesStore).map);
+
+  it('starts from the place chosen before, not from the device position', async () => {
+    const first = await restart(new Map());
+    await first.chooseWeatherPosition(CHOSEN.latitude, CHOSEN.longitude);
+    // Stored by the time the choice settles: a restart right after it keeps it.
+    const stored = kept();
+    expect(stored.get(WEATHER_POSITION)).toBe('{"latitude":46.47,"longitude":10.37}');
+    TestBed.resetTestingModule();
+
+    const second = await restart(stored);
+    expect(await firstValueFrom(second.weatherLocation)).toEqual(CHOSEN);
+  });
+
+  it('gives the choice up for later starts when the device position is taken again', async () => {
+    const first = await restart(new Map([[WEATHER_POSITION, JSON.stringify(CHOSEN)]]));
+    expect(await firstValueFrom(first.weatherLocation)).toEqual(CHOSEN);
+    await first.followDevicePosition({
+      ...INNSBRUCK,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+    });
+    const stored = kept();
+    expect(stored.has(WEATHER_POSITION)).toBe(false);
+    TestBed.resetTestingModule();
+
+    const second = await restart(stored);
+    expect(await firstValueFrom(second.weatherLocation)).toMatchObject(INNSBRUCK);
+  });
+
+  it.each([
+    ['not JSON', '{latitude: 46'],
+    ['null', 'null'],
+    ['a text latitude', '{"latitude":"46.47","longitude":10.37}'],
+    ['a latitude beyond the pole', '{"latitude":96.47,"longitude":10.37}'],
+    ['no longitude', '{"latitude":46.47}'],
+  ])('a stored value with %s is passed over for the device position', async (_, text) => {
+    const service = await restart(new Map([[WEATHER_POSITION, text]]));
+    expect(await firstValueFrom(service.weatherLocation)).toMatchObject(INNSBRUCK);
   });
 });

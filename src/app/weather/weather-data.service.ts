@@ -12,9 +12,10 @@ import {
   take,
 } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
+import { PreferencesStore } from '../platform/preferences-store';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { ConfigService } from '../services/database/config.service';
-import { GeoUtils } from '../services/geo/geo-utils';
+import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { calculatedAt, lastUpdateOf, positionKey, processForecast } from './forecast-processing';
 import { WeatherRequest } from './weather-request';
 import {
@@ -32,6 +33,24 @@ export const FORECAST_FRESHNESS = 3600000;
 export const UNKNOWN_LOCATION = 'Unknown location';
 /** ASTER GDEM marks sea and voids far below any land. */
 const NO_ELEVATION_BELOW = -1000;
+/** Preference holding the weather point the user chose last. */
+export const WEATHER_POSITION = 'WEATHER_POSITION';
+
+/** The stored choice, or null when there is none or it is not a position. */
+export function parseWeatherPosition(text: string | null): WeatherPosition | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  const valid = (n: unknown, limit: number): n is number =>
+    typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit;
+  return valid(latitude, 90) && valid(longitude, 180) ? { latitude, longitude } : null;
+}
 
 export interface ProviderLink {
   text: string;
@@ -53,9 +72,11 @@ export class WeatherDataService {
   private readonly geo = inject(GeoUtils);
   private readonly device = inject(DeviceInfo);
   private readonly geocoder = inject(ReverseGeocoder);
+  private readonly preferences = inject(PreferencesStore);
 
-  /** The app-wide weather point; empty until the device position or a chosen one arrives. */
-  readonly weatherLocation = new ReplaySubject<WeatherPosition>(1);
+  private readonly location = new ReplaySubject<WeatherPosition>(1);
+  /** The app-wide weather point; empty until a chosen one or the device position arrives. */
+  readonly weatherLocation: Observable<WeatherPosition> = this.location.asObservable();
   readonly cache = new Map<string, ProcessedForecast>();
   readonly MAX_CACHE_SIZE = MAX_CACHE_SIZE;
 
@@ -63,18 +84,52 @@ export class WeatherDataService {
   private hasPosition = false;
 
   constructor() {
-    this.weatherLocation.pipe(take(1)).subscribe(() => (this.hasPosition = true));
+    this.location.pipe(take(1)).subscribe(() => (this.hasPosition = true));
     void this.init();
   }
 
+  /** The place the user chose last, else the device position. */
   private async init(): Promise<void> {
+    try {
+      const stored = parseWeatherPosition(await this.preferences.get(WEATHER_POSITION));
+      if (stored) {
+        if (!this.hasPosition) this.location.next(stored);
+        return;
+      }
+    } catch (e) {
+      console.warn('Stored weather position not read', e);
+    }
     try {
       const position = await this.geo.getCurrentPosition();
       // A place the user chose while the fix was on its way wins over the device position.
-      if (position && !this.hasPosition) this.weatherLocation.next(position);
+      if (position && !this.hasPosition) this.location.next(position);
     } catch (e) {
       console.debug('No device position for the weather', e);
     }
+  }
+
+  /**
+   * Makes a place the user chose the weather position, also for later starts. Settles once the
+   * choice is stored, so that whatever confirms it to the user comes after the write.
+   */
+  async chooseWeatherPosition(latitude: number, longitude: number): Promise<void> {
+    const position: WeatherPosition = { latitude, longitude };
+    try {
+      await this.preferences.set(WEATHER_POSITION, JSON.stringify(position));
+    } catch (e) {
+      console.error('Weather position not stored; it holds until the app is closed', e);
+    }
+    this.location.next(position);
+  }
+
+  /** Goes back to the device position: the stored choice is given up, also for later starts. */
+  async followDevicePosition(position: Position): Promise<void> {
+    try {
+      await this.preferences.remove(WEATHER_POSITION);
+    } catch (e) {
+      console.error('Stored weather position not removed', e);
+    }
+    this.location.next(position);
   }
 
   getLocalWeather(

@@ -167,7 +167,7 @@ describe('WeatherLayersService', () => {
       // Frame 0 (01:00 local) is stale; frame 2 (07:00-10:00 local) holds 08:30.
       const step = set.catchUp(0);
       expect(step).toBe(2);
-      expect(set.pointAt('tmp2m', step)).toBe('Today 7:00 AM - 10:00 AM');
+      expect(set.pointAt('tmp2m', step)).toBe('Today 07:00 - 10:00');
       const tmp = set.overlays['tmp2m'];
       // Leaflet keeps a tile layer's template to itself.
       expect((tmp.tile as unknown as { _url: string })._url).toContain('/tmp2m_2/{z}/');

@@ -56,11 +56,7 @@ describe('preProcessBulletin', () => {
     expect(doc.validFromFormatted).toBe('2024-01-15 05:00');
     expect(doc.publishedFormatted).toBe('Jan 14, 2024 5:00 PM');
     const { one, two } = doc.regions;
-    expect(one.problemImgs).toEqual([
-      'assets/img/snow-problems/new_snow.png',
-      'assets/img/snow-problems',
-      '',
-    ]);
+    expect(one.problemImgs).toEqual(['assets/img/snow-problems/new_snow.png', '', '']);
     expect(one.descriptions).toEqual([B, A]);
     expect(two.descriptions).toEqual([A]);
     expect([one.headline, two.headline]).toEqual(['<b>Province</b>', '<b>Province</b>']);
@@ -112,6 +108,108 @@ describe('preProcessBulletin', () => {
   });
 });
 
+describe('preProcessBulletin with damaged documents', () => {
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  function prepare(regions: Record<string, unknown>, extra: Partial<Bulletin> = {}) {
+    return preProcessBulletin({
+      validFrom: '2024-01-14T16:00:00Z',
+      ...extra,
+      regions: regions as Bulletin['regions'],
+    });
+  }
+
+  const BAD_LEVELS: unknown[] = [7, 9, -1, 2.5, 1e308, 'NaN', '3', Infinity, true, {}, [3]];
+
+  it.each(
+    BAD_LEVELS.flatMap((bad): { bad: unknown; am: object; pm?: object }[] => [
+      { bad, am: { lowerLevel: bad } },
+      { bad, am: { lowerLevel: 3, upperLevel: bad } },
+      { bad, am: { lowerLevel: 2 }, pm: { lowerLevel: bad, upperLevel: 4 } },
+      { bad, am: { lowerLevel: 1 }, pm: { lowerLevel: 2, upperLevel: bad } },
+    ]),
+  )('a level of $bad in $am / $pm is no rating, logged once', ({ am, pm }) => {
+    const entry = (pm ? { am, pm } : { am }) as RegionBulletin;
+    const doc = prepare({ r: entry, other: { am: { lowerLevel: 4 } } });
+    const r = doc.regions['r'];
+    expect([r.levelMin, r.levelMax]).toEqual([0, 0]);
+    // The graphics read the half days: they must agree with the heading.
+    for (const half of [r.am, r.pm].filter(Boolean)) {
+      expect(half).toMatchObject({ lowerLevel: 0, upperLevel: null, altiDiff: false });
+    }
+    expect(doc.regions['other'].levelMax).toBe(4);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('r ');
+  });
+
+  it('logs one warning for a document with many bad values, none for a sound one', () => {
+    prepare({
+      a: { am: { lowerLevel: 7 } },
+      b: { am: { lowerLevel: '3' }, pm: { lowerLevel: 9 } },
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    prepare({ a: { am: { lowerLevel: null, upperLevel: 5 } }, b: { am: { lowerLevel: 0 } } });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      ['DP1', 'DP10', 'DP5'],
+      ['DP1', 'DP10', 'DP5'],
+    ],
+    [['DP0', 'DP11', 'dp3', ' DP2', 'DP2 ', 'DP02', 'DP1_info', '<b>DP4</b>', 'DP6'], ['DP6']],
+    [[7, null, {}, ['DP1'], 'constructor', '__proto__', 'toString'], []],
+  ])('keeps only the explained pattern ids of %j', (ids, kept) => {
+    const doc = prepare(
+      { r: { am: { lowerLevel: 1 }, dangerPatterns: ids } },
+      { dangerPatterns: undefined },
+    );
+    expect(doc.regions['r'].dangerPatterns).toEqual(kept);
+    const wide = prepare({ r: { am: { lowerLevel: 1 } } }, { dangerPatterns: ids as string[] });
+    expect(wide.regions['r'].dangerPatterns).toEqual(kept);
+  });
+
+  it.each([7, 'pm', [], null])('drops an afternoon of %j', (pm) => {
+    const doc = prepare({ r: { am: { lowerLevel: 2 }, pm } });
+    expect(doc.regions['r']).not.toHaveProperty('pm');
+    expect(doc.regions['r'].levelMax).toBe(2);
+  });
+
+  it('drops a pattern list that is no list', () => {
+    const doc = prepare({ r: { am: { lowerLevel: 1 }, dangerPatterns: 'DP1' } });
+    expect(doc.regions['r'].dangerPatterns).toBeUndefined();
+  });
+
+  it.each([
+    // problems as served, problems as kept, pictures
+    [
+      'a list of odd types',
+      [{ type: 7 }, { type: ['new snow'] }, { type: 'cornices' }, {}],
+      [{}, {}, { type: 'cornices' }, {}],
+      ['', '', '', ''],
+    ],
+    [
+      'entries that are no problems',
+      [null, 'new snow', 3, { type: 'wet snow' }],
+      [{ type: 'wet snow' }],
+      ['assets/img/snow-problems/wet_snow.png'],
+    ],
+    ['a text instead of a list', 'new snow', undefined, undefined],
+  ])('problems: %s', (_, problems, kept, pictures) => {
+    const doc = prepare({
+      r: { am: { lowerLevel: 2, problems }, pm: { lowerLevel: 2, problems } },
+    });
+    const r = doc.regions['r'];
+    expect(r.am.problems).toEqual(kept);
+    expect(r.pm?.problems).toEqual(kept);
+    expect(r.problemImgs).toEqual(pictures);
+  });
+});
+
 describe('snowProblemImg', () => {
   it.each([
     ['drifting snow', 'assets/img/snow-problems/drifting_snow.png'],
@@ -121,8 +219,13 @@ describe('snowProblemImg', () => {
     ['no snow', 'assets/img/snow-problems/no_snow.png'],
     ['old snow', 'assets/img/snow-problems/old_snow.png'],
     ['wet snow', 'assets/img/snow-problems/wet_snow.png'],
-    ['cornices', 'assets/img/snow-problems'],
-    ['constructor', 'assets/img/snow-problems'],
+    // No picture of their own: none rather than a broken image.
+    ['cornices', ''],
+    ['no distinct avalanche problem', ''],
+    ['avalanche of biscuits', ''],
+    ['constructor', ''],
+    ['__proto__', ''],
+    ['New Snow', ''],
     ['', ''],
     [undefined, ''],
   ])('%j → %j', (type, want) => {

@@ -69,7 +69,17 @@ const CASES: Case[] = [
   { lang: 'is', point: '2024-01-10T12:00', wholeDay: true, want: 'síðasta miðvikudagur' },
   { lang: 'hu', point: '2024-01-17T12:00', wholeDay: true, want: 'szerdán' },
   { lang: 'hu', point: '2024-01-10T14:00', want: 'múlt szerdán 14:00-tól' },
-  { lang: 'fr', point: '2024-01-15T14:00', want: undefined },
+  // No phrases for these UI languages: the plain date in the date locale, never an empty label.
+  { lang: 'fr', point: '2024-01-15T14:00', want: 'lundi, 15 janv. 2024 14:00' },
+  { lang: 'fr', point: '2024-01-16T05:00', wholeDay: true, want: 'mardi, 16 janv. 2024' },
+  { lang: 'no', point: '2024-01-16T00:00', want: 'tirsdag, 16. jan. 2024' },
+  {
+    lang: 'es',
+    point: '2024-01-16T05:00',
+    wholeDay: true,
+    dateLocale: 'en',
+    want: 'Tuesday, Jan 16, 2024',
+  },
   ...['en', 'de', 'it', 'sk', 'cs', 'sl', 'is', 'hu'].map((lang) => ({
     lang,
     point: '2024-01-23T12:00',
@@ -116,19 +126,24 @@ describe('DateUtils', () => {
     await at(c.now ?? MONDAY, c.lang, c.dateLocale);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(dates.getFromDateString(new Date(c.point), c.wholeDay)).toBe(c.want);
-    if (c.want === undefined) {
-      expect(error).toHaveBeenCalledWith('Unknown locale for custom calendar date');
+    // Logged once per language, however often the label is drawn.
+    dates.getFromDateString(new Date(c.point), c.wholeDay);
+    if (['fr', 'no', 'es'].includes(c.lang)) {
+      expect(error.mock.calls).toEqual([['Unknown locale for custom calendar date']]);
     } else expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
 
   it.each([
-    ['de', 3, 'heute 14:00 - 17:00'],
-    ['en', 3, 'Today 2:00 PM - 5:00 PM'],
-    ['en', undefined, 'Today at 2:00 PM'],
-    ['en', 0, 'Today at 2:00 PM'],
-  ])('span label in %s for %s hours', async (lang, hours, want) => {
+    ['de', '2024-01-15T14:00', 3, 'heute 14:00 - 17:00'],
+    ['de', '2024-01-16T09:00', undefined, 'morgen 09:00'],
+    ['en', '2024-01-15T14:00', 3, 'Today 14:00 - 17:00'],
+    ['en', '2024-01-15T14:00', undefined, 'Today 14:00'],
+    ['en', '2024-01-15T14:00', 0, 'Today 14:00'],
+    ['sl', '2024-01-15T16:00', undefined, 'danes 16:00'],
+    ['sl', '2024-01-16T21:00', 3, 'jutri 21:00 - 00:00'],
+  ])('weather frame label in %s for %s, %s hours', async (lang, point, hours, want) => {
     await at(MONDAY, lang);
-    expect(dates.getRelativeTimestampString(new Date('2024-01-15T14:00'), hours)).toBe(want);
+    expect(dates.getRelativeTimestampString(new Date(point), hours)).toBe(want);
   });
 });

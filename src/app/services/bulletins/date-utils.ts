@@ -8,6 +8,9 @@ import { DayCategory, PHRASE_SETS, phrasePattern } from './date-phrases';
 dayjs.extend(calendar);
 dayjs.extend(localizedFormat);
 
+/** Weather frames are read on a 24-hour clock in every language. */
+const FRAME_TIME = 'HH:mm';
+
 const CATEGORIES: DayCategory[] = [
   'sameDay',
   'nextDay',
@@ -17,23 +20,33 @@ const CATEGORIES: DayCategory[] = [
   'sameElse',
 ];
 
+/** The day, plainly, where the UI language has no phrases ("lundi, 15 janv. 2024"). */
+export const PLAIN_DAY = 'dddd, ll';
+export const PLAIN_DAY_AND_TIME = 'dddd, ll LT';
+
 /** Short relative day labels in the UI language ("Today", "Tomorrow from 05:00", "Last Monday"). */
 @Injectable({ providedIn: 'root' })
 export class DateUtils {
   private readonly translate = inject(TranslateService);
+  private readonly unknownLanguages = new Set<string>();
 
   /**
    * The label of a point in time; whole-day when asked, or when the point is exactly midnight.
-   * Phrases follow the UI language, while LT, L and dddd come from the date locale.
+   * Phrases follow the UI language, while LT, L and dddd come from the date locale. A UI language
+   * without phrases gets the plain date in the date locale, so that a label always names the day.
    */
   getFromDateString(date: ConfigType, wholeDay = false): string | undefined {
     const point = dayjs(date);
-    const set = PHRASE_SETS[this.translate.getCurrentLang() ?? ''];
-    if (!set) {
-      console.error('Unknown locale for custom calendar date');
-      return undefined;
-    }
+    const lang = this.translate.getCurrentLang() ?? '';
+    const set = PHRASE_SETS[lang];
     const withTime = !(wholeDay || (point.hour() === 0 && point.minute() === 0));
+    if (!set) {
+      if (!this.unknownLanguages.has(lang)) {
+        this.unknownLanguages.add(lang);
+        console.error('Unknown locale for custom calendar date');
+      }
+      return point.format(withTime ? PLAIN_DAY_AND_TIME : PLAIN_DAY);
+    }
     // Every key is given: a missing one would fall back to the locale's own phrase.
     const formats = Object.fromEntries(
       CATEGORIES.map((c) => [
@@ -47,16 +60,14 @@ export class DateUtils {
   }
 
   /**
-   * With a span: the whole-day label, then "start - end" in short times. Without one: the date
-   * library's own calendar phrase in the date locale.
+   * A weather frame: the whole-day label in the UI language and the start time on a 24-hour
+   * clock, with a span also its end ("heute 14:00 - 17:00").
    */
   getRelativeTimestampString(date: ConfigType, hours?: number): string {
     const point = dayjs(date);
-    if (!hours) return point.calendar();
-    // "<locale>-sp" is not defined anywhere; dayjs resolves it to the base locale.
-    const end = point.add(hours, 'hour').locale(`${dayjs.locale()}-sp`).format('LT');
-    const times = `${point.format('LT')} - ${end}`;
-    const day = this.getFromDateString(point, true);
-    return day === undefined ? times : `${day} ${times}`;
+    const day = this.getFromDateString(point, true) ?? point.format('L');
+    const start = point.format(FRAME_TIME);
+    if (!hours) return `${day} ${start}`;
+    return `${day} ${start} - ${point.add(hours, 'hour').format(FRAME_TIME)}`;
   }
 }

@@ -50,7 +50,7 @@ describe('DatabaseService opening and upgrades', () => {
     const store = new SqlJsStore();
     const { port, database } = await setUpTestDatabase({ store });
 
-    expect(stepsRun(port)).toEqual([1, 2, 3]);
+    expect(stepsRun(port)).toEqual([1, 2, 3, 4]);
     const countries = await rows('SELECT * FROM countries');
     expect(countries.map((c) => c['id'])).toEqual([
       'AT',
@@ -81,14 +81,14 @@ describe('DatabaseService opening and upgrades', () => {
     expect(store.files.has(DB)).toBe(true);
   });
 
-  it('brings a version-1 database up to 3, keeps its countries and re-seeds over the old rows', async () => {
+  it('brings a version-1 database up to 4, keeps its countries and re-seeds over the old rows', async () => {
     const store = await earlierRelease(1, [
       ...OLD_ROWS,
       "UPDATE countries SET name = 'austria-kept' WHERE id = 'AT'",
     ]);
     const { port } = await setUpTestDatabase({ store });
 
-    expect(stepsRun(port)).toEqual([2, 3]);
+    expect(stepsRun(port)).toEqual([2, 3, 4]);
     const countries = await rows('SELECT id, name, bulletin_languages FROM countries');
     expect(countries.length).toBe(12);
     expect(countries[0]['name']).toBe('austria-kept');
@@ -108,7 +108,21 @@ describe('DatabaseService opening and upgrades', () => {
     expect(await rows('SELECT id, version FROM settings')).toEqual([{ id: 1, version: 'v1' }]);
   });
 
-  it('runs no step and no seeding on a version-3 database that holds regions', async () => {
+  it('brings a version-3 database with regions up to 4 and re-seeds it with every polygon', async () => {
+    const store = await earlierRelease(3, OLD_ROWS);
+    const document = smallReferenceDocument();
+    document.provinces['AT-05'].regions!['AT-05-01'].extraShapes = ['_ulLnnqC'];
+    const { port } = await setUpTestDatabase({ store, document });
+
+    expect(stepsRun(port)).toEqual([4]);
+    expect(await rows('SELECT id, extraShapes FROM regions ORDER BY rowid')).toEqual([
+      { id: 'AT-02-01', extraShapes: null },
+      { id: 'AT-02-02', extraShapes: null },
+      { id: 'AT-05-01', extraShapes: '["_ulLnnqC"]' },
+    ]);
+  });
+
+  it('runs no step and no seeding on a version-4 database that holds regions', async () => {
     const store = new SqlJsStore();
     await setUpTestDatabase({ store });
     TestBed.resetTestingModule();
@@ -126,7 +140,7 @@ describe('DatabaseService opening and upgrades', () => {
     const saved = store.files.get(DB);
     const start = setUpTestDatabase({ store });
 
-    await expect(start).rejects.toThrow(/schema version 1 instead of 3/);
+    await expect(start).rejects.toThrow(/schema version 1 instead of 4/);
     const database = TestBed.inject(DatabaseService);
     expect(database.dbConnection.value).toBeNull();
     expect(database.dbReady.value).toBe(false);
@@ -144,7 +158,7 @@ describe('DatabaseService opening and upgrades', () => {
   });
 
   it.each([
-    [DB, 3],
+    [DB, 4],
     ['other_db', -1],
     ['', -1],
   ])('records the schema version of %j as %i', async (name, version) => {

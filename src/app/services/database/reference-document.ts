@@ -9,6 +9,8 @@ export interface ReferenceRegion {
   name?: Names;
   /** Encoded polyline, precision 5, latitude first. */
   shape?: string;
+  /** Outlines of the region's other polygons, largest first; `shape` is the largest. */
+  extraShapes?: string[];
   lowerShape?: string[];
   upperShape?: string[];
   /** [latitude, longitude]; computed from `shape` when absent. */

@@ -7,10 +7,12 @@ export interface Region {
   name: string | null;
   latitude: number | null;
   longitude: number | null;
-  /** Encoded polyline of the outline. */
+  /** Encoded polyline of the outline of the region's largest polygon. */
   shape: string | null;
   lowerShape: string | null;
   upperShape: string | null;
+  /** JSON array text of the encoded outlines of its other polygons; null for a single polygon. */
+  extraShapes?: string | null;
   last_modified: number | null;
 }
 

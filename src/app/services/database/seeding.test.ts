@@ -34,6 +34,12 @@ function documentWithApostrophes(): ReferenceDocument {
         lowerShape: ['_p~iF~ps|U'],
         upperShape: ['_ulLnnqC', '_mqNvxq`@'],
       },
+      // Two polygons: (38.5, -120.2) and, on its own, (2.2, -0.75).
+      'IT-23-AO-02': {
+        name: { en: 'Gran Paradiso' },
+        shape: '_p~iF~ps|U',
+        extraShapes: ['_ulLnnqC'],
+      },
     },
   };
   return doc;
@@ -54,6 +60,7 @@ describe('seeding from the reference document', () => {
     // Bounding box centre; the centroid of the three points would be (40.817, -122.534).
     ['the centre of its outline', 'AT-02-02', (38.5 + 43.252) / 2, (-120.2 + -126.453) / 2],
     ['the point of a one-point outline', 'AT-05-01', 38.5, -120.2],
+    ['the centre of all its polygons', 'IT-23-AO-02', (38.5 + 2.2) / 2, (-120.2 + -0.75) / 2],
   ])('places a region at %s', async (_, id, latitude, longitude) => {
     const [row] = await rows('SELECT latitude, longitude FROM regions WHERE id = ?', [id]);
     expect(row['latitude']).toBeCloseTo(latitude, 9);
@@ -80,6 +87,8 @@ describe('seeding from the reference document', () => {
     ['regions', 'IT-23-AO-01', 'lowerShape', '["_p~iF~ps|U"]'],
     ['regions', 'IT-23-AO-01', 'upperShape', '["_ulLnnqC","_mqNvxq`@"]'],
     ['regions', 'AT-02-02', 'shape', THREE_POINTS],
+    ['regions', 'AT-02-01', 'extraShapes', null],
+    ['regions', 'IT-23-AO-02', 'extraShapes', '["_ulLnnqC"]'],
     ['provinces', 'AT-02', 'name', '{"de":"Kärnten","en":"Carinthia"}'],
     // Only the first apostrophe of each text gives way to a space.
     [

@@ -15,7 +15,7 @@ export const SELECT_SETTINGS = 'SELECT * FROM settings WHERE id = 1';
 export const INSERT_PROVINCE =
   'INSERT INTO provinces(id, name, languages, url, organisation, tape, last_modified) VALUES (?,?,?,?,?,?,?)';
 export const INSERT_REGION =
-  'INSERT INTO regions(id, province_id, name, latitude, longitude, shape, lowerShape, upperShape) VALUES(?,?,?,?,?,?,?,?)';
+  'INSERT INTO regions(id, province_id, name, latitude, longitude, shape, lowerShape, upperShape, extraShapes) VALUES(?,?,?,?,?,?,?,?,?)';
 
 /**
  * Rows left behind by an interrupted seeding (provinces written, regions failed) would make every
@@ -66,7 +66,8 @@ export function regionMarker(
   let points: number[][] = [];
   if (typeof region.shape === 'string' && region.shape !== '') {
     try {
-      points = decode(region.shape, 5);
+      // The box takes in every polygon of the region, not only the largest.
+      points = [region.shape, ...(region.extraShapes ?? [])].flatMap((shape) => decode(shape, 5));
     } catch (e) {
       throw new Error(`Region ${id}: outline cannot be decoded (${(e as Error).message ?? e})`);
     }
@@ -136,6 +137,7 @@ export function buildSeedBatches(doc: ReferenceDocument, decode: PolylineDecoder
           optional(region.shape),
           json(region.lowerShape),
           json(region.upperShape),
+          json(region.extraShapes),
         ],
       });
     }

@@ -12,16 +12,21 @@ export class LanguageService {
   private readonly preferences = inject(PreferencesStore);
   private readonly device = inject(DeviceInfo);
 
+  /** The app language: the stored choice, else a supported device language, else "en". */
+  async chooseAppLang(): Promise<string> {
+    const stored = await this.preferences.get('lang');
+    const deviceCode = ((await this.device.getLanguageCode()) ?? '').split('-')[0];
+    const candidate = environment.availableLanguages.includes(deviceCode) ? deviceCode : 'en';
+    return stored ? stored : candidate;
+  }
+
   /** Chooses the app language (stored choice, else a supported device language, else "en"). */
   async setAppLang(): Promise<void> {
     // Loaded before the app language, so that texts missing there show in English at once.
     await firstValueFrom(this.translate.setFallbackLang('en')).catch((e) =>
       console.warn('English catalogue not loaded', e),
     );
-    const stored = await this.preferences.get('lang');
-    const deviceCode = ((await this.device.getLanguageCode()) ?? '').split('-')[0];
-    const candidate = environment.availableLanguages.includes(deviceCode) ? deviceCode : 'en';
-    const lang = stored ? stored : candidate;
+    const lang = await this.chooseAppLang();
     setDateLocale(lang);
     try {
       await firstValueFrom(this.translate.use(lang));

@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** An address the app does not know (an old link, a typo): said plainly, with a way home. */
+@Component({
+  selector: 'app-not-found',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'not_found.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="not-found">
+        <p>{{ 'not_found.text' | translate }}</p>
+        <ion-button class="go-home" (click)="goHome()">{{
+          'not_found.home' | translate
+        }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .not-found {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin-top: 25%;
+      text-align: center;
+    }
+  `,
+})
+export class NotFoundPage {
+  private readonly nav = inject(NavController);
+
+  goHome(): void {
+    void this.nav.navigateRoot('/tabs/tab1');
+  }
+}

@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { AppInitService } from '../app-init.service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { LanguageService } from '../services/shell/language.service';
+import { startupFailureTexts } from './startup-failure-texts';
+
+/** Shown in place of every screen when start-up failed: what happened, and a way to retry. */
+@Component({
+  selector: 'app-startup-failure',
+  imports: [IonContent, IonButton, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page', '[attr.lang]': 'lang()' },
+  template: `
+    <ion-content class="ion-padding">
+      <div class="startup-failure" role="alert">
+        <h1>{{ texts().title }}</h1>
+        <p>{{ texts().message }}</p>
+        <ion-button class="retry" [disabled]="retrying()" (click)="retry()">
+          @if (retrying()) {
+            <ion-spinner slot="start" name="crescent" />
+          }
+          {{ texts().retry }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .startup-failure {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 80%;
+      text-align: center;
+    }
+  `,
+})
+export class StartupFailureComponent implements OnInit {
+  private readonly startup = inject(AppInitService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly language = inject(LanguageService);
+
+  protected readonly lang = signal('en');
+  protected readonly texts = computed(() => startupFailureTexts(this.lang()));
+  protected readonly retrying = computed(() => this.startup.state() === 'retrying');
+
+  async ngOnInit(): Promise<void> {
+    // The splash would otherwise cover the message for good on a phone.
+    this.lifecycle.hideSplashScreen().catch((e) => console.warn('Splash screen not hidden', e));
+    try {
+      this.lang.set(await this.language.chooseAppLang());
+    } catch (e) {
+      console.warn('App language not read; the start-up message is in English', e);
+    }
+  }
+
+  retry(): void {
+    void this.startup.retry();
+  }
+}
