@@ -13,7 +13,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, trailSignOutline } from 'ionicons/icons';
+import { chevronForward, serverOutline, trailSignOutline } from 'ionicons/icons';
+import { StoragePersistenceService } from '../services/shell/storage-persistence.service';
 import { APP_LANGUAGES, BUILD_VERSION, FEEDBACK_SITE, HelpService } from './help.service';
 
 @Component({
@@ -38,16 +39,20 @@ export class HelpPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly persistence = inject(StoragePersistenceService);
 
+  /** Whether the browser keeps the offline data; the item is left out where it cannot say. */
+  readonly persisted = this.persistence.persisted;
   /** The build's version until a phone has told the installed one. */
   readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
 
   constructor() {
-    addIcons({ chevronForward, trailSignOutline });
+    addIcons({ chevronForward, serverOutline, trailSignOutline });
   }
 
   async ngOnInit(): Promise<void> {
+    void this.persistence.refresh();
     this.version.set(await this.help.appVersion());
   }
 

@@ -10,6 +10,11 @@ import { CapacitorGeolocationPort, GeolocationPort } from './geolocation-port';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { CapacitorMotionSensor, MotionSensor } from './motion-sensor';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
+import {
+  NativePersistentStorage,
+  PersistentStorage,
+  WebPersistentStorage,
+} from './persistent-storage';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
 import { ScreenOrientationPort, WebScreenOrientationPort } from './screen-orientation-port';
 import { ReverseGeocoder, WebReverseGeocoder } from './reverse-geocoder';
@@ -27,6 +32,13 @@ export function providePlatform(): Provider[] {
         Capacitor.getPlatform() === 'web'
           ? new WebPreferencesStore()
           : new CapacitorPreferencesStore(),
+    },
+    {
+      provide: PersistentStorage,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'web'
+          ? new WebPersistentStorage()
+          : new NativePersistentStorage(),
     },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },

@@ -30,7 +30,9 @@ export class WebDatabaseBackup {
           const original = key.slice(PREVIOUS.length);
           store.get(original).onsuccess = (e) => {
             if (!present((e.target as IDBRequest).result)) {
-              console.warn(`${original} was lost in an interrupted save: the previous copy is back`);
+              console.warn(
+                `${original} was lost in an interrupted save: the previous copy is back`,
+              );
               store.put(previous, original);
             }
             store.delete(key);
