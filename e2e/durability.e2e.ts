@@ -151,7 +151,6 @@ const ALL_REGIONS = Object.values(reference().provinces).reduce(
   0,
 );
 
-
 test('favourites, the app language and the region chosen survive a kill after the app confirmed them', async () => {
   test.setTimeout(120_000);
   const profile = profileDir();
