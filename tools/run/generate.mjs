@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeCsp } from './write-csp.mjs';
 import { OPTIONAL_RELEASE_VARIABLES, writeEnv } from './write-env.mjs';
 
 const RELEASE_PROFILE = 'production';
@@ -70,7 +71,7 @@ const STEPS = [
 
 export function generate(root = process.cwd(), { production } = {}) {
   if (production) checkReleaseEnvironment(root);
-  writeEnv(root, { production });
+  const env = writeEnv(root, { production });
   for (const step of STEPS) {
     if (!existsSync(join(root, step.script))) continue;
     // A release build takes the production service profile; it fails while its keys are unset.
@@ -86,6 +87,13 @@ export function generate(root = process.cwd(), { production } = {}) {
       console.error(`Building the ${step.name} failed (${step.script})`);
       process.exit(r.status ?? 1);
     }
+  }
+  // After the reference document: the policy names the services of its settings.
+  try {
+    writeCsp(root, env);
+  } catch (e) {
+    console.error(`Building the Content-Security-Policy failed: ${e.message}`);
+    process.exit(1);
   }
 }
 

@@ -1,2 +1,2 @@
 /** Writes src/app/environment.generated.ts under `root` from the environment and package.json. */
-export function writeEnv(root?: string, options?: { production?: boolean }): void;
+export function writeEnv(root?: string, options?: { production?: boolean }): object;
