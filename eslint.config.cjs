@@ -35,6 +35,7 @@ module.exports = tseslint.config(
       '.angular/',
       'src/assets/generated/',
       'src/app/environment.generated.ts',
+      'src/app/content-security-policy.generated.ts',
       'test-results/',
       'playwright-report/',
       'tmp/',

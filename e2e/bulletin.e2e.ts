@@ -341,7 +341,8 @@ test('hostile markup in a bulletin is shown as text and never runs', async ({ co
   const entry = doc.regions[region.id];
   delete doc.headline;
   entry.headline =
-    'Calm <img src="x" onerror="window.__pwned = \'img\'"><script>window.__pwned = \'script\'</script>day';
+    'Calm <img src="x" onerror="window.__pwned = \'img\'"><script>window.__pwned = \'script\'</script>day' +
+    '<img src="https://tracker.example/pixel.png" alt="">';
   entry.am.problems = [
     {
       type: 'new snow',
@@ -358,11 +359,27 @@ test('hostile markup in a bulletin is shown as text and never runs', async ({ co
   await context.route(`**/${storePathOf(region.province, 'en', NEWEST_DAY)}`, (route) =>
     route.fulfill({ json: doc, headers: { 'access-control-allow-origin': '*' } }),
   );
+  // A picture from elsewhere is refused by the app's policy: never fetched, and reported.
+  const tracked: string[] = [];
+  await context.route('https://tracker.example/**', (route) => {
+    tracked.push(route.request().url());
+    return route.fulfill({ status: 204 });
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      document.documentElement.setAttribute('data-refused', e.blockedURI),
+    ),
+  );
   await start(context, page);
   await openBulletin(page, region.id, NEWEST_DAY);
 
   const day = active(page);
   await expect(day.locator('.headline')).toHaveText('Calm day');
+  await expect(page.locator('html')).toHaveAttribute(
+    'data-refused',
+    'https://tracker.example/pixel.png',
+  );
+  expect(tracked).toEqual([]);
   await expect(day.locator('.problem-comment')).toContainText('Read more');
   await expect(day.locator('.description-text')).toHaveText('Fresh drifts');
   await day.locator('#evil, .problem-comment a').first().click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, storedPreference as preference, storePreference, test } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -76,9 +76,6 @@ function storeDatabase(page: Page, bytes: number[]): Promise<void> {
   );
 }
 
-const preference = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
-
 test('seeds the built document once and keeps it, and the selection, across reloads', async ({
   page,
 }) => {
@@ -110,10 +107,8 @@ test('seeds the built document once and keeps it, and the selection, across relo
   expect(await preference(page, 'modified')).toMatch(/^\d+$/);
 
   // A selection as the region chooser stores it, and a mark that a second seeding would overwrite.
-  await page.evaluate((id) => {
-    localStorage.setItem('CapacitorStorage.SELECTED_REGION', id);
-    localStorage.setItem('CapacitorStorage.modified', 'first start');
-  }, regionIds[0]);
+  await storePreference(page, 'SELECTED_REGION', regionIds[0]);
+  await storePreference(page, 'modified', 'first start');
 
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { acceptEula, expect, test, toast } from './support/fixtures';
+import { acceptEula, expect, storedPreference, test, toast } from './support/fixtures';
 
 // The version the app is released under; on the web the build carries it.
 const RELEASED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -61,7 +61,7 @@ test('the app language changes at once and stays after a reload; Cancel keeps it
   await expect(page.locator('app-help ion-title')).toHaveText('Pomoč');
   await expect(changed.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
   await shot(page, 'slovenian');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lang'))).toBe('sl');
+  expect(await storedPreference(page, 'lang')).toBe('sl');
 
   await page.reload();
   await expect(page.locator('ion-tab-button[tab="tab1"] ion-label')).toHaveText('Domov');

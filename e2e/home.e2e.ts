@@ -11,6 +11,7 @@ import {
   STORE,
   storeDoc,
   storePathOf,
+  storedPreference,
   test,
   zonedInstant,
 } from './support/fixtures';
@@ -69,10 +70,7 @@ test('first start: the nearest region with its real level, chosen again after a 
   await shot(page, 'nearest');
 
   // Never stored: a restart elsewhere picks the region nearest to the new place.
-  const stored = await page.evaluate(() =>
-    localStorage.getItem('CapacitorStorage.SELECTED_REGION'),
-  );
-  expect(stored).toBeNull();
+  expect(await storedPreference(page, 'SELECTED_REGION')).toBeNull();
   await page.reload();
   await expect(page.locator('app-selected-region .region-name')).toHaveText(region.name);
 });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, storedPreference, test } from './support/fixtures';
 import { loadPlaces, nearestPlace } from '../tools/dev-services/places';
 
 // Innsbruck; the weather card names the town the local reverse geocoder finds nearest.
@@ -55,8 +55,7 @@ async function open(page: Page, context: BrowserContext, location: 'granted' | '
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/location-selector-${name}.png` });
 
-const storedPosition = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.WEATHER_POSITION'));
+const storedPosition = (page: Page) => storedPreference(page, 'WEATHER_POSITION');
 
 function expectNear(actual: LatLng, want: LatLng, degrees = 0.002) {
   expect(Math.abs(actual.latitude - want.latitude)).toBeLessThan(degrees);

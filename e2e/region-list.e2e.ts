@@ -6,6 +6,7 @@ import {
   NEWEST_DAY,
   reference as builtReference,
   storeDoc,
+  storedPreference,
   test,
   toast,
   ZERMATT,
@@ -20,8 +21,7 @@ function storedLevel(province: string, region: string): number {
   return levelMax(storeDoc(province, cardLanguage(province), NEWEST_DAY).regions[region]);
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const stored = storedPreference;
 async function shot(page: Page, name: string) {
   // No hover highlight where the last tap was.
   await page.mouse.move(0, 0);

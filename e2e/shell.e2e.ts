@@ -22,10 +22,15 @@ test('opens on the home tab and shows the EULA on the first start only', async (
   // Reloaded while the alert was still showing: not shown again. The alert could only come once
   // the app has read whether it was shown, so wait for that read, then look.
   await page.addInitScript(() => {
-    const getItem = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (key: string) {
-      if (key === 'CapacitorStorage.eulaShown') document.documentElement.dataset['eulaRead'] = '';
-      return getItem.call(this, key);
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      if (this.name === 'preferences' && key === 'eulaShown') {
+        request.addEventListener('success', () => {
+          document.documentElement.dataset['eulaRead'] = '';
+        });
+      }
+      return request;
     };
   });
   await page.reload();

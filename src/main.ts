@@ -2,9 +2,12 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { environment } from './app/environment';
+import { applyContentSecurityPolicy } from './app/platform/content-security-policy';
 import { CrashReporter, SentryCrashReporter } from './app/platform/crash-reporter';
 import { whenIdle } from './app/platform/idle';
 import { RootComponent } from './app/root.component';
+
+applyContentSecurityPolicy();
 
 // The reporter keeps what fails before it is installed and sends it then; installing it (a large
 // chunk) waits until the first screen is up, so that it does not delay it.

@@ -41,10 +41,15 @@ function pinOnlineState(): void {
   }
 }
 
+/** Pins a context's clock and online state; `test` does it for its own context. */
+export async function pinContext(context: BrowserContext): Promise<void> {
+  await context.clock.install({ time: PINNED_TIME });
+  await context.addInitScript(pinOnlineState);
+}
+
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.clock.install({ time: PINNED_TIME });
-    await context.addInitScript(pinOnlineState);
+    await pinContext(context);
     await use(context);
   },
 });
@@ -68,9 +73,51 @@ export async function setOnline(context: BrowserContext, online: boolean): Promi
 export const toast = (page: Page, text: string | RegExp): Locator =>
   page.locator('ion-toast').filter({ hasText: text });
 
-/** Marks the licence as accepted before the app starts, so no EULA alert covers the screen. */
+/**
+ * Marks the licence as accepted before the app starts, so no EULA alert covers the screen. Like
+ * every preference given through localStorage before the first start, the app takes it over once
+ * (as from an earlier build); later ones are never read.
+ */
 export const acceptEula = (page: Page) =>
   page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+
+/**
+ * Reads (value undefined) or writes a preference in the app's store in IndexedDB. The store
+ * exists from the app's first start on; it is never created here, or the app would find it empty.
+ */
+function preferenceStore(page: Page, key: string, value?: string): Promise<unknown> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('nivora');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => reject(open.error ?? new Error('the app has no preferences yet'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          const store = tx.objectStore('preferences');
+          const request = v === undefined ? store.get(k) : store.put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(v === undefined ? request.result : undefined);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** A preference as the app stored it; null when unset. */
+export async function storedPreference(page: Page, key: string): Promise<string | null> {
+  const value = await preferenceStore(page, key);
+  return typeof value === 'string' ? value : null;
+}
+
+/** Stores a preference as the app would, for the app's next start. */
+export async function storePreference(page: Page, key: string, value: string): Promise<void> {
+  await preferenceStore(page, key, value);
+}
 
 // Places and the regions that the app's nearest-region rule gives for them (centre of the region's
 // bounding box nearest to the point), written down from the reference document.

@@ -9,9 +9,11 @@ import { DeviceInfo } from './platform/device-info';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
 import { ScreenOrientationPort } from './platform/screen-orientation-port';
+import { PersistentStorage } from './platform/persistent-storage';
 import {
   LocalAppLifecycle,
   LocalDeviceInfo,
+  LocalPersistentStorage,
   LocalScreenOrientationPort,
   LocalStoragePermission,
   MemoryPreferencesStore,
@@ -109,6 +111,13 @@ describe('RootComponent start-up steps', () => {
     );
     await start();
     expect(headers).toEqual(['Important Information']);
+  });
+
+  it('asks the browser to keep the app data at the first start', async () => {
+    const storage = TestBed.inject(PersistentStorage) as LocalPersistentStorage;
+    await start();
+    await vi.waitFor(() => expect(storage.kept).toBe(true));
+    expect(storage.asked).toBe(1);
   });
 });
 

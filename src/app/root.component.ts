@@ -21,6 +21,7 @@ import { registerAppLocales } from './services/shell/date-locales';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
+import { StoragePersistenceService } from './services/shell/storage-persistence.service';
 import { StartupFailureComponent } from './startup/startup-failure.component';
 
 @Component({
@@ -51,6 +52,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly network = inject(NetworkService);
   private readonly orientation = inject(ScreenOrientationService);
+  private readonly persistence = inject(StoragePersistenceService);
   private readonly errorHandler = inject(ErrorHandler);
   protected readonly startup = inject(AppInitService);
   private readonly startupState$ = toObservable(this.startup.state);
@@ -116,6 +118,8 @@ export class RootComponent implements OnInit, OnDestroy {
         .catch((e: unknown) => console.warn('Analytics not started', e)),
     );
     await this.checkStoragePermission();
+    // Not awaited: a browser that asks the user must not hold up the language and the EULA.
+    void this.persistence.requestOnce();
     await this.language.setAppLang();
     this.orientation.lockOrientation('portrait').catch((e) => this.errorHandler.handleError(e));
     await this.showEulaOnce();

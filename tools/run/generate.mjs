@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeCsp } from './write-csp.mjs';
 import { OPTIONAL_RELEASE_VARIABLES, profileName, readProfile, writeEnv } from './write-env.mjs';
 
 /**
@@ -112,7 +113,7 @@ export function referenceArgs(root, production, profile = profileName(production
 export function generate(root = process.cwd(), { production } = {}) {
   const profile = profileName(production);
   if (production) checkReleaseEnvironment(root, profile);
-  writeEnv(root, { production, profile });
+  const env = writeEnv(root, { production, profile });
   for (const step of STEPS) {
     if (!existsSync(join(root, step.script))) continue;
     const args =
@@ -127,6 +128,13 @@ export function generate(root = process.cwd(), { production } = {}) {
       console.error(`Building the ${step.name} failed (${step.script})`);
       process.exit(r.status ?? 1);
     }
+  }
+  // After the reference document: the policy names the services of its settings.
+  try {
+    writeCsp(root, env);
+  } catch (e) {
+    console.error(`Building the Content-Security-Policy failed: ${e.message}`);
+    process.exit(1);
   }
 }
 

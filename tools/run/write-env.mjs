@@ -119,6 +119,7 @@ export function writeEnv(root = process.cwd(), { production, profile } = {}) {
     `export const GENERATED_ENV = ${JSON.stringify(values, null, 2)} as const;\n`;
   const file = join(root, 'src/app/environment.generated.ts');
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+  return values;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -14,15 +14,18 @@ import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { DeviceInfo } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { PersistentStorage } from '../platform/persistent-storage';
 import { PreferencesStore } from '../platform/preferences-store';
 import {
   LocalDeviceInfo,
+  LocalPersistentStorage,
   LocalInAppBrowser,
   MemoryPreferencesStore,
   provideLocalPlatform,
   RecordingAnalyticsClient,
 } from '../platform/testing/local-platform';
 import { setDateLocale } from '../services/shell/date-locales';
+import { StoragePersistenceService } from '../services/shell/storage-persistence.service';
 import { HelpPage } from './help.page';
 
 describe('HelpPage', () => {
@@ -94,6 +97,28 @@ describe('HelpPage', () => {
       fixture.detectChanges();
       expect(text()).toBe(shown);
     });
+  });
+
+  it.each([
+    [false, 'Offline data: the browser may delete it when space runs short'],
+    [true, 'Offline data: kept by the browser'],
+    [null, undefined],
+  ])('with the data kept by the browser %j says %j', async (kept, shown) => {
+    TestBed.inject(TranslateService).setTranslation(
+      'en',
+      {
+        storage_kept: 'Offline data: kept by the browser',
+        storage_not_kept: 'Offline data: the browser may delete it when space runs short',
+      },
+      true,
+    );
+    (TestBed.inject(PersistentStorage) as LocalPersistentStorage).kept = kept;
+    const fixture = render();
+    const persistence = TestBed.inject(StoragePersistenceService);
+    await vi.waitFor(() => expect(persistence.persisted()).toBe(kept));
+    fixture.detectChanges();
+    const item = fixture.nativeElement.querySelector('.storage ion-label') as HTMLElement | null;
+    expect(item?.textContent?.trim()).toBe(shown);
   });
 
   it('renders the help text through the sanitiser', () => {

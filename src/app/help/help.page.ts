@@ -13,9 +13,10 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, trailSignOutline } from 'ionicons/icons';
+import { chevronForward, serverOutline, trailSignOutline } from 'ionicons/icons';
 import { DialogGuard } from '../services/shell/dialog-guard';
 import { followLinkInApp } from '../services/shell/in-app-links';
+import { StoragePersistenceService } from '../services/shell/storage-persistence.service';
 import {
   APP_LANGUAGES,
   BUILD_VERSION,
@@ -48,17 +49,21 @@ export class HelpPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly persistence = inject(StoragePersistenceService);
 
+  /** Whether the browser keeps the offline data; the item is left out where it cannot say. */
+  readonly persisted = this.persistence.persisted;
   /** The build's version until a phone has told the installed one. */
   readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
   private readonly dialogs = new DialogGuard();
 
   constructor() {
-    addIcons({ chevronForward, trailSignOutline });
+    addIcons({ chevronForward, serverOutline, trailSignOutline });
   }
 
   async ngOnInit(): Promise<void> {
+    void this.persistence.refresh();
     this.version.set(await this.help.appVersion());
   }
 

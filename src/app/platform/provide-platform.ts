@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../environment';
 import { AnalyticsClient, FirebaseAnalyticsClient, NoopAnalyticsClient } from './analytics-client';
 import { AppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
@@ -9,17 +10,36 @@ import { CapacitorGeolocationPort, GeolocationPort } from './geolocation-port';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { CapacitorMotionSensor, MotionSensor } from './motion-sensor';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
+import {
+  NativePersistentStorage,
+  PersistentStorage,
+  WebPersistentStorage,
+} from './persistent-storage';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
 import { ScreenOrientationPort, WebScreenOrientationPort } from './screen-orientation-port';
 import { ReverseGeocoder, WebReverseGeocoder } from './reverse-geocoder';
 import { CapacitorSqlitePort } from './sqlite-capacitor';
 import { SqlitePort } from './sqlite-port';
 import { CapacitorStoragePermission, StoragePermission } from './storage-permission';
+import { WebPreferencesStore } from './web-preferences-store';
 
 /** The platform adapters of the running app (Capacitor's web or native plugins). */
 export function providePlatform(): Provider[] {
   return [
-    { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    {
+      provide: PreferencesStore,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'web'
+          ? new WebPreferencesStore()
+          : new CapacitorPreferencesStore(),
+    },
+    {
+      provide: PersistentStorage,
+      useFactory: () =>
+        Capacitor.getPlatform() === 'web'
+          ? new WebPersistentStorage()
+          : new NativePersistentStorage(),
+    },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },

@@ -8,12 +8,16 @@ import {
   SqlitePort,
   SqliteUpgrade,
 } from './sqlite-port';
+import { WebDatabaseBackup } from './web-database-backup';
 
 /** jeep-sqlite loads sql.js's wasm from here (angular.json copies it). */
 const WASM_PATH = 'assets';
 
 class CapacitorSqliteManager extends SqliteConnectionManager {
   private readonly connection = new SQLiteConnection(CapacitorSQLite);
+  private readonly backup = new WebDatabaseBackup();
+  // One save at a time: a second one must not drop the copy that the first still relies on.
+  private saves: Promise<void> = Promise.resolve();
 
   async initWebStore(): Promise<void> {
     // The browser build of the plugin talks to a <jeep-sqlite> element, which must exist first.
@@ -26,9 +30,14 @@ class CapacitorSqliteManager extends SqliteConnectionManager {
     }
     await customElements.whenDefined('jeep-sqlite');
     await this.connection.initWebStore();
+    await this.backup.restoreInterrupted();
   }
   saveToStore(database: string): Promise<void> {
-    return this.connection.saveToStore(database);
+    const run = this.saves.then(() =>
+      this.backup.guard(database, () => this.connection.saveToStore(database)),
+    );
+    this.saves = run.catch(() => undefined);
+    return run;
   }
   addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void> {
     return this.connection.addUpgradeStatement(database, upgrade);

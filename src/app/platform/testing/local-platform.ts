@@ -12,6 +12,7 @@ import { FileStore } from '../file-store';
 import { GeolocationPort, LocationPermission, RawPosition } from '../geolocation-port';
 import { InAppBrowser } from '../in-app-browser';
 import { ConnectionReport, NetworkStatus } from '../network-status';
+import { PersistentStorage } from '../persistent-storage';
 import { PreferencesStore } from '../preferences-store';
 import { ScreenOrientationPort } from '../screen-orientation-port';
 import { SqlitePort } from '../sqlite-port';
@@ -175,6 +176,21 @@ export class LocalInAppBrowser extends InAppBrowser {
   }
 }
 
+/** A browser that grants persistence (or not) when asked; `null` stands for a native app. */
+export class LocalPersistentStorage extends PersistentStorage {
+  kept: boolean | null = false;
+  grants = true;
+  asked = 0;
+  async persisted() {
+    return this.kept;
+  }
+  async persist() {
+    this.asked++;
+    if (this.kept === false && this.grants) this.kept = true;
+    return this.kept;
+  }
+}
+
 export class RecordingAnalyticsClient extends AnalyticsClient {
   events: { name: string; params: EventParams }[] = [];
   async init() {}
@@ -187,6 +203,7 @@ export class RecordingAnalyticsClient extends AnalyticsClient {
 export function provideLocalPlatform(): Provider[] {
   return [
     { provide: PreferencesStore, useClass: MemoryPreferencesStore },
+    { provide: PersistentStorage, useClass: LocalPersistentStorage },
     { provide: FileStore, useClass: NodeFileStore },
     { provide: NetworkStatus, useClass: LocalNetworkStatus },
     { provide: DeviceInfo, useClass: LocalDeviceInfo },

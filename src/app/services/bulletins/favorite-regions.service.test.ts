@@ -109,16 +109,40 @@ describe('FavoriteRegionsService', () => {
     },
   );
 
-  it('keeps the published list when writing fails', async () => {
+  it('confirms a toggle, by the list and the toast, only once the write has settled', async () => {
+    const store = new MemoryPreferencesStore();
+    let finishWrite!: () => void;
+    const write = store.set.bind(store);
+    store.set = (key, value) =>
+      new Promise<void>((resolve) => (finishWrite = () => void write(key, value).then(resolve)));
+    const { favorites, toasts } = start(store);
+    const seen: string[][] = [];
+    favorites.favoriteRegions$.subscribe((l) => seen.push(l.map((f) => f.regionId)));
+    await firstValueFrom(favorites.favoriteRegions$);
+
+    const toggled = favorites.toggle('AT-02-01', 'AT-02');
+    await vi.waitFor(() => expect(finishWrite).toBeTypeOf('function'));
+    expect(seen).toEqual([[]]);
+    expect(toasts).not.toHaveBeenCalled();
+
+    finishWrite();
+    await toggled;
+    expect(stored(store)).toEqual([{ regionId: 'AT-02-01', provinceId: 'AT-02' }]);
+    expect(seen).toEqual([[], ['AT-02-01']]);
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['Region added to favorites.']);
+  });
+
+  it('keeps the published list when writing fails, without confirming it', async () => {
     const store = new MemoryPreferencesStore();
     store.set = () => Promise.reject(new Error('disk full'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { favorites } = start(store);
+    const { favorites, toasts } = start(store);
     await favorites.toggle('AT-02-01', 'AT-02');
     expect(await firstValueFrom(favorites.favoriteRegions$)).toEqual([
       { regionId: 'AT-02-01', provinceId: 'AT-02' },
     ]);
     expect(error).toHaveBeenCalledWith('[Favorites] save error', new Error('disk full'));
+    expect(toasts).not.toHaveBeenCalled();
     error.mockRestore();
   });
 });

@@ -60,13 +60,20 @@ export class FavoriteRegionsService {
     return run;
   }
 
-  async save(list: FavoriteRegion[]): Promise<void> {
-    this.publish(list);
+  /**
+   * Stores the list, then publishes it: the changed icon and the toast confirm a choice, so they
+   * come only once it is on disk. A failed write still publishes, for this session. True when stored.
+   */
+  async save(list: FavoriteRegion[]): Promise<boolean> {
+    let stored = true;
     try {
       await this.preferences.set(FAVORITE_REGIONS, JSON.stringify(list));
     } catch (e) {
+      stored = false;
       console.error('[Favorites] save error', e);
     }
+    this.publish(list);
+    return stored;
   }
 
   private publish(list: FavoriteRegion[]): void {
@@ -81,12 +88,11 @@ export class FavoriteRegionsService {
     const next = present
       ? list.filter((f) => f.regionId !== regionId)
       : [...list, { regionId, provinceId }];
-    void this.showToast(present ? 'fav_removed' : 'fav_added');
     void this.events.logEvent({
       name: 'bookmark',
       params: { type: present ? 'remove_bookmark' : 'add_bookmark', region: regionId },
     });
-    await this.save(next);
+    if (await this.save(next)) void this.showToast(present ? 'fav_removed' : 'fav_added');
   }
 
   private async showToast(key: string): Promise<void> {
