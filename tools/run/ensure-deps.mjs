@@ -37,7 +37,7 @@ export function ensureDeps(root = process.cwd()) {
   console.log('Installing npm packages …');
   if (Number(process.versions.node.split('.')[0]) < 22) {
     console.log(
-      'On Node 20 npm warns (EBADENGINE) about firebase, @opentelemetry and @capacitor/cli: expected, see README, Toolchain.',
+      'On Node 20 npm warns (EBADENGINE) about firebase, @opentelemetry, @axe-core/playwright and @capacitor/cli: expected, see README, Toolchain.',
     );
   }
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
