@@ -1,5 +1,8 @@
 import { ApplicationRef } from '@angular/core';
+import type Swiper from 'swiper';
 import { TestBed } from '@angular/core/testing';
+import { MotionPreference } from '../platform/motion-preference';
+import { LocalMotionPreference } from '../platform/testing/local-platform';
 import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { DayList, StoredDay } from './bulletin-days';
 import { BulletinPager } from './bulletin-pager';
@@ -20,6 +23,7 @@ describe('BulletinPager', () => {
   let element: HTMLElement;
   let pager: BulletinPager;
   let steps: number[];
+  let motion: LocalMotionPreference;
 
   /** Draws one slide per day, as the template does, and lets the pager's moves run. */
   function draw() {
@@ -33,13 +37,22 @@ describe('BulletinPager', () => {
   }
   const shown = () => pager.current()?.age;
 
-  beforeEach(() => {
+  /** A pager made on a fresh element, under the motion setting of the moment. */
+  function make() {
     element = document.createElement('div');
     element.innerHTML = '<div class="swiper-wrapper"></div>';
     document.body.append(element);
     steps = [];
     pager = TestBed.runInInjectionContext(() => new BulletinPager((p) => steps.push(p)));
     pager.attach(element);
+  }
+
+  beforeEach(() => {
+    motion = new LocalMotionPreference();
+    TestBed.configureTestingModule({
+      providers: [{ provide: MotionPreference, useValue: motion }],
+    });
+    make();
   });
   afterEach(() => {
     pager.destroy();
@@ -80,5 +93,17 @@ describe('BulletinPager', () => {
     pager.show(list(4, 3, 2, 1, 0), '2026-01-10');
     draw();
     expect(shown()).toBe(0);
+  });
+
+  it.each([
+    ['slides from day to day', false, 300],
+    ['changes the day at once with reduced motion', true, 0],
+  ])('%s', (_, reduce, speed) => {
+    pager.destroy();
+    element.remove();
+    motion.reduce = reduce;
+    make();
+    // Swiper keeps its instance on the element it was made on.
+    expect((element as HTMLElement & { swiper: Swiper }).swiper.params.speed).toBe(speed);
   });
 });

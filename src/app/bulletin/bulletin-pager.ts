@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import Swiper from 'swiper';
+import { MotionPreference } from '../platform/motion-preference';
 import {
   DayList,
   firstStoredFrom,
@@ -22,6 +23,7 @@ import {
 export class BulletinPager {
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly motion = inject(MotionPreference);
 
   private readonly list = signal<DayList>([]);
   private readonly at = signal(0);
@@ -44,7 +46,8 @@ export class BulletinPager {
   attach(element: HTMLElement | undefined): void {
     if (this.swiper || !element) return;
     this.swiper = new Swiper(element, {
-      speed: 300,
+      // With reduced motion a step shows the next day at once instead of sliding to it.
+      speed: this.motion.reduced() ? 0 : 300,
       noSwiping: true,
       noSwipingClass: 'swiper-no-swiping',
       on: {

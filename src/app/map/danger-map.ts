@@ -26,7 +26,7 @@ import {
   showBaseLayerForZoom,
   type BaseLayers,
 } from './map-layers';
-import { MAP_LAYERS, SLOPE_LEGEND } from './map.constants';
+import { MAP_LAYERS, panMotion, SLOPE_LEGEND } from './map.constants';
 import { CHECKERED_PICTURE, isCheckered, regionFill, regionStyle } from './map-regions';
 import { PatternFills } from './pattern-fills';
 import { preparedOutlines } from './prepared-outlines';
@@ -272,7 +272,7 @@ export class DangerMap {
   }
 
   panTo(latitude: number, longitude: number): void {
-    this.map?.panTo([latitude, longitude]);
+    this.map?.panTo([latitude, longitude], this.map && panMotion(this.map));
   }
 
   private showSlopeLegend(show: boolean) {

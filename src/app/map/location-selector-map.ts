@@ -1,6 +1,7 @@
 import { icon, latLng, type Map as LeafletMap, marker, type Marker } from 'leaflet';
 import { showBaseLayerForZoom, type BaseLayers } from './map-layers';
 import type { LatLng } from './location-selector.service';
+import { panMotion } from './map.constants';
 
 /** The pin stands on its tip: anchored at the bottom centre of its 34 px square. */
 export const PIN_ICON = icon({
@@ -32,10 +33,10 @@ export class SelectorMap {
       this.pin.setLatLng(at);
     } else {
       const pin = marker(at, { icon: PIN_ICON, draggable: true }).addTo(this.map);
-      pin.on('dragend', () => this.map.panTo(pin.getLatLng()));
+      pin.on('dragend', () => this.map.panTo(pin.getLatLng(), panMotion(this.map)));
       this.pin = pin;
     }
-    this.map.panTo(at);
+    this.map.panTo(at, panMotion(this.map));
   }
 
   /** Exactly one base map: terrain up to zoom 12, the outdoor map above. */

@@ -38,7 +38,8 @@ import {
   startCentre,
 } from './location-selector.service';
 import { createBaseLayers } from './map-layers';
-import { MAP_LAYERS, showsAttribution } from './map.constants';
+import { MotionPreference } from '../platform/motion-preference';
+import { MAP_LAYERS, mapMotion, showsAttribution } from './map.constants';
 
 @Component({
   selector: 'app-location-selector',
@@ -67,6 +68,7 @@ export class LocationSelectorPage implements OnInit {
   private readonly selector = inject(LocationSelectorService);
   private readonly search = inject(LocationSearchService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly motion = inject(MotionPreference);
 
   readonly maxZoom = 18;
   readonly layersControl = MAP_LAYERS;
@@ -117,6 +119,7 @@ export class LocationSelectorPage implements OnInit {
       attributionControl: showsAttribution(),
       center: [centre.latitude, centre.longitude],
       layers: [this.baseLayers.avalancheReportTerrain],
+      ...mapMotion(this.motion.reduced()),
     });
     this.mapLoaded.set(true);
     placeResults(this.form.controls.search.valueChanges, (text) => this.search.searchPlace(text))

@@ -2,7 +2,7 @@
 // definitions; each screen makes its own Leaflet layer objects from them (map-layers.ts), so no two
 // maps ever share one layer instance. Tile hosts and the outdoor map's key are build-time settings
 // (tools/run/write-env.mjs); the paths, zoom limits and sub-domains belong to the services.
-import type { TileLayerOptions } from 'leaflet';
+import type { Map as LeafletMap, MapOptions, PanOptions, TileLayerOptions } from 'leaflet';
 import { GENERATED_ENV } from '../environment.generated';
 import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
 
@@ -173,3 +173,16 @@ export const DEFAULT_POSITION: Readonly<{ latitude: number; longitude: number }>
   latitude: 47.26266,
   longitude: 11.39454,
 });
+
+/** Leaflet's zoom, fade and marker animations and its fling, all off with reduced motion. */
+export function mapMotion(
+  reduced: boolean,
+): Pick<MapOptions, 'zoomAnimation' | 'fadeAnimation' | 'markerZoomAnimation' | 'inertia'> {
+  const on = !reduced;
+  return { zoomAnimation: on, fadeAnimation: on, markerZoomAnimation: on, inertia: on };
+}
+
+/** A pan glides only on a map made with its animations on. */
+export function panMotion(map: LeafletMap): PanOptions {
+  return { animate: map.options.zoomAnimation !== false };
+}

@@ -70,7 +70,8 @@ import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
 import { DangerLegendComponent } from './danger-legend.component';
 import { mapNotice } from './map-notice';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
-import { DEFAULT_POSITION, showsAttribution } from './map.constants';
+import { MotionPreference } from '../platform/motion-preference';
+import { DEFAULT_POSITION, mapMotion, showsAttribution } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
 import { placeResults } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
@@ -133,6 +134,7 @@ export class MapPage implements OnDestroy {
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly motion = inject(MotionPreference);
 
   readonly maxZoom = MAP_MAX_ZOOM;
   readonly view = new DangerMap(
@@ -156,6 +158,7 @@ export class MapPage implements OnDestroy {
     center: [DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude],
     zoom: START_ZOOM,
     layers: [this.view.layersControl.baseLayers.avalancheReportTerrain],
+    ...mapMotion(this.motion.reduced()),
   };
   readonly mapSettings = signal<{ zoom?: number }>({});
 

@@ -8,6 +8,7 @@ import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { CapacitorFileStore, FileStore } from './file-store';
 import { CapacitorGeolocationPort, GeolocationPort } from './geolocation-port';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
+import { MotionPreference, WebMotionPreference } from './motion-preference';
 import { CapacitorMotionSensor, MotionSensor } from './motion-sensor';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import {
@@ -52,6 +53,7 @@ export function providePlatform(): Provider[] {
     { provide: ReverseGeocoder, useClass: WebReverseGeocoder },
     { provide: MotionSensor, useClass: CapacitorMotionSensor },
     { provide: CameraPreview, useClass: WebCameraPreview },
+    { provide: MotionPreference, useClass: WebMotionPreference },
     {
       provide: AnalyticsClient,
       useClass: environment.production ? FirebaseAnalyticsClient : NoopAnalyticsClient,

@@ -11,6 +11,7 @@ import { AppInfo, DeviceInfo, PlatformName } from '../device-info';
 import { FileStore } from '../file-store';
 import { GeolocationPort, LocationPermission, RawPosition } from '../geolocation-port';
 import { InAppBrowser } from '../in-app-browser';
+import { MotionPreference } from '../motion-preference';
 import { ConnectionReport, NetworkStatus } from '../network-status';
 import { PersistentStorage } from '../persistent-storage';
 import { PreferencesStore } from '../preferences-store';
@@ -199,6 +200,14 @@ export class RecordingAnalyticsClient extends AnalyticsClient {
   }
 }
 
+/** A motion setting a test turns, full motion until it does. */
+export class LocalMotionPreference extends MotionPreference {
+  reduce = false;
+  reduced(): boolean {
+    return this.reduce;
+  }
+}
+
 /** Providers that put the local stand-ins in place of every platform adapter. */
 export function provideLocalPlatform(): Provider[] {
   return [
@@ -214,5 +223,6 @@ export function provideLocalPlatform(): Provider[] {
     { provide: InAppBrowser, useClass: LocalInAppBrowser },
     { provide: AnalyticsClient, useClass: RecordingAnalyticsClient },
     { provide: SqlitePort, useClass: SqlJsSqlitePort },
+    { provide: MotionPreference, useClass: LocalMotionPreference },
   ];
 }
