@@ -98,7 +98,8 @@ describe('BulletinDayComponent', () => {
     const got = render(SPLIT_DAY, dayTime);
     for (const [k, v] of Object.entries(want)) expect(got[k as keyof typeof got]).toEqual(v);
     expect(got.heading.textContent!.replace(/\s+/g, ' ').trim()).toBe('Danger Level 2 - moderate');
-    expect(got.heading.classList).toContain('outlined');
+    // The level colour stands behind the words, not in them.
+    expect(got.heading.getAttribute('style')).toBe('background-color: rgb(255, 255, 0);');
     // An id the catalogue does not explain would show as its bare key.
     expect(got.patterns).toEqual(['dp.10 - springtime scenario']);
   });
@@ -107,8 +108,7 @@ describe('BulletinDayComponent', () => {
     const got = render({ ...SPLIT_DAY, pm: undefined, levelMax: 1 }, 'pm');
     expect(got.segments).toBe(0);
     expect(got.titles).toEqual(['Persistent weak Layers']);
-    expect(got.heading.getAttribute('style')).toContain('color: rgb(32, 193, 48)');
-    expect(got.heading.classList).not.toContain('outlined');
+    expect(got.heading.getAttribute('style')).toBe('background-color: rgb(32, 193, 48);');
   });
 
   it('an issue without the region reads "Bulletin is outdated"', () => {

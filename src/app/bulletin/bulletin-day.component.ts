@@ -12,7 +12,7 @@ import {
 import { ExpositionRoseComponent } from './exposition-rose.component';
 import { dangerLevelOf, isRated } from './bulletin-days';
 import { explainedProblemKey } from './bulletin-dialogs';
-import { headingStyleOf } from '../services/bulletins/danger-colors';
+import { headingColorOf } from '../services/bulletins/danger-colors';
 import { ElevationGraphicComponent } from './elevation-graphic.component';
 import { ExternalLinksDirective } from './external-links.directive';
 import { RangeGraphicComponent } from './range-graphic.component';
@@ -65,7 +65,7 @@ export class BulletinDayComponent {
 
   readonly dangerLevel = computed(() => dangerLevelOf(this.entry()));
   readonly rated = computed(() => isRated(this.dangerLevel()));
-  readonly headingStyle = computed(() => headingStyleOf(this.entry()?.levelMax));
+  readonly headingColor = computed(() => headingColorOf(this.entry()?.levelMax));
 
   /** A day without an afternoon always shows its morning, whatever was chosen on another day. */
   readonly shownTime = computed<DayTime>(() =>

@@ -1,6 +1,6 @@
 // Three separate colour tables of the danger scale: the fill of the graphics and of the map's
-// regions, the danger heading's text and the date row's border. They differ on purpose (level 3 is
-// dark yellow as text but orange as fill), so never derive one from another.
+// regions, the danger heading's band and the date row's border. They differ on purpose (level 3 is
+// dark yellow as heading but orange as fill), so never derive one from another.
 
 /** Graphic fill by level 0..5; 0 is "no rating". */
 export const BACKGROUND_COLORS: readonly string[] = Object.freeze([
@@ -44,14 +44,9 @@ export function fillOf(level: number | null | undefined): string {
   return at(BACKGROUND_COLORS, level) ?? BACKGROUND_COLORS[0];
 }
 
-export interface HeadingStyle {
-  color?: string;
-  /** Level 2's yellow needs a dark outline to be readable on white. */
-  outline: boolean;
-}
-
-export function headingStyleOf(level: number | null | undefined): HeadingStyle {
-  return { color: at(HEADING_COLORS, level), outline: level === 2 };
+/** The band behind the danger heading's words; the words themselves stay dark on it. */
+export function headingColorOf(level: number | null | undefined): string | undefined {
+  return at(HEADING_COLORS, level);
 }
 
 export function borderColorOf(level: number | null | undefined): string | undefined {
