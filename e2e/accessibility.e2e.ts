@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   acceptEula,
   expect,
@@ -11,10 +11,42 @@ import {
 
 // Every screen, sheet, dialog and alert, in English and in German: no critical or serious fault.
 async function start(page: Page, context: BrowserContext, lang: string) {
-  await context.grantPermissions(['geolocation']);
+  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope']);
   await context.setGeolocation(INNSBRUCK);
+  // The browser has no altitude to fake; the slope check needs one to pick its elevation band.
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const original = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) =>
+      original(
+        (p) =>
+          ok({
+            timestamp: p.timestamp,
+            coords: { ...p.coords.toJSON(), altitude: 2400, altitudeAccuracy: 10 },
+          } as GeolocationPosition),
+        fail,
+        options,
+      );
+  });
   await acceptEula(page);
   await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
+}
+
+/** Clicks a point of `path` that is not covered by another one. */
+async function tapInside(page: Page, path: Locator) {
+  const point = await path.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    for (let fy = 0.1; fy < 1; fy += 0.1) {
+      for (let fx = 0.1; fx < 1; fx += 0.1) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        if (document.elementFromPoint(x, y) === el) return { x, y };
+      }
+    }
+    return null;
+  });
+  expect(point).not.toBeNull();
+  await page.mouse.click(point!.x, point!.y);
 }
 
 /** Waits until Ionic's overlays and page transitions have come to rest. */
@@ -43,6 +75,42 @@ async function check(page: Page, where: string) {
   await expectAccessible(page, where);
 }
 
+/** The controls of the shown page (not of pages Ionic keeps hidden) and of its tab bar. */
+const CONTROLS =
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(ion-button, button, a[href], ' +
+  '[role="button"], ion-item[button], ion-segment-button.segment-button-checked), ion-tab-button';
+
+/**
+ * Tabs through a freshly shown page from its start, marking each stop with its place in the order, and
+ * returns the controls that Tab never reached.
+ */
+async function tabThrough(page: Page): Promise<string[]> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const last = await page.evaluate((step) => {
+      const at = document.activeElement;
+      if (!at || at === document.body || at.hasAttribute('data-tab')) return true;
+      at.setAttribute('data-tab', String(step));
+      return false;
+    }, i);
+    if (last) break;
+  }
+  return page.evaluate((selector) => {
+    const missed: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"]');
+      const reached = el.closest('[data-tab]');
+      if (shown && !reached) missed.push(`${el.tagName.toLowerCase()}.${el.className}`);
+    }
+    return missed;
+  }, CONTROLS);
+}
+
+/** The place in the tab order of the first control matching `selector`. */
+const tabStop = (page: Page, selector: string) =>
+  page.locator(selector).first().getAttribute('data-tab').then(Number);
+
 for (const lang of ['en', 'de']) {
   test.describe(`in ${lang}`, () => {
     test('home, bulletin, its sheets and dialogs', async ({ page, context }) => {
@@ -51,16 +119,57 @@ for (const lang of ['en', 'de']) {
       await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await check(page, 'home');
+      // Every control in reach of Tab, from the region down to the tab bar.
+      expect(await tabThrough(page)).toEqual([]);
+      const order = await Promise.all(
+        [
+          'app-selected-region [role="button"], app-selected-region button',
+          'app-danger-level-overview [tabindex], app-danger-level-overview',
+          'app-weather-forecast button.day',
+          'ion-tab-button',
+        ].map((selector) => tabStop(page, selector)),
+      );
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      const days = page.locator('app-weather-forecast button.day');
+      await days.nth(1).click();
+      await expect(days.nth(1)).toHaveClass(/open/);
+      await check(page, 'forecast with an opened day');
 
       const query = new URLSearchParams({ regionId: INNSBRUCK_REGION.id, date: NEWEST_DAY });
       await page.goto(`/bulletin?${query}`);
       const day = page.locator('app-bulletin .swiper-slide-active app-bulletin-day');
       await expect(day).toBeVisible();
       await check(page, 'bulletin');
-      await day.locator('.problem-title').first().click();
-      await expect(page.locator('ion-modal.problem-modal')).toBeVisible();
+      expect(await tabThrough(page)).toEqual([]);
+
+      // With reduced motion the pager changes the day at once (the English store holds
+      // earlier days to step to).
+      if (lang === 'en') {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await page.reload();
+        await expect(day).toBeVisible();
+        await page.locator('app-bulletin ion-button.prev').click();
+        const pager = page.locator('app-bulletin .swiper-wrapper');
+        await expect(pager).toHaveCSS('transition-duration', '0s');
+        await page.locator('app-bulletin ion-button.next').click();
+      }
+
+      // Opened from the keyboard, the sheet takes the focus and gives it back when it closes.
+      const opener = day.locator('.problem-title').first();
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('ion-modal.problem-modal');
+      await expect(sheet).toBeVisible();
       await check(page, 'problem sheet');
-      await page.locator('ion-modal.problem-modal ion-button.back').click();
+      expect(await sheet.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(opener).toBeFocused();
+
+      await day.locator('ion-button.pattern').first().click();
+      await expect(sheet).toBeVisible();
+      await check(page, 'pattern sheet');
+      await sheet.locator('ion-button.back').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await day.locator('.danger-heading').click();
       await expect(page.locator('ion-alert.danger-level-alert')).toBeVisible();
@@ -77,11 +186,29 @@ for (const lang of ['en', 'de']) {
       await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
       await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
       await check(page, 'map');
+      await page.locator('app-map .legend-button').click();
+      const legend = page.locator('app-danger-legend');
+      await expect(legend.locator('.danger-legend-row').nth(2)).toHaveText(
+        lang === 'en' ? '3 – considerable' : '3 – erheblich',
+      );
+      await check(page, 'map legend');
+      await legend.locator('button.danger-legend-close').click();
+      await expect(legend).toHaveCount(0);
+
+      await tapInside(page, page.locator(`app-map path.region-${INNSBRUCK_REGION.id}`));
+      const popup = page.locator('app-map .leaflet-popup.danger-level-report');
+      await expect(popup.locator('.level-word')).toBeVisible();
+      await check(page, 'map popup');
+      await expect(page.locator('app-map .leaflet-container')).toHaveClass(/leaflet-fade-anim/);
+
+      // With reduced motion Leaflet neither fades nor zooms with an animation.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto('/location-selector');
-      await expect(
-        page.locator('app-location-selector .leaflet-tile-loaded').first(),
-      ).toBeVisible();
+      const selector = page.locator('app-location-selector .leaflet-container');
+      await expect(selector.locator('.leaflet-tile-loaded').first()).toBeVisible();
       await check(page, 'location selector');
+      await expect(selector).not.toHaveClass(/leaflet-fade-anim/);
+      await expect(selector.locator('.leaflet-proxy')).toHaveCount(0);
     });
 
     test('region chooser, clinometer, help and its alerts, an unknown address', async ({
@@ -95,10 +222,14 @@ for (const lang of ['en', 'de']) {
       await page.locator('ion-item.country').first().click();
       await expect(page.locator('ion-modal.province-sheet')).toBeVisible();
       await check(page, 'province sheet');
+      await page.locator('ion-modal.province-sheet ion-item.province').first().click();
+      await expect(page.locator('ion-modal.region-sheet ion-item.region').first()).toBeVisible();
+      await check(page, 'region sheet');
 
       await page.goto('/tabs/tab4');
       await expect(page.locator('app-clinometer .ring')).toBeVisible();
-      await check(page, 'clinometer');
+      await expect(page.locator('app-slope-check .level-text')).toBeVisible();
+      await check(page, 'clinometer with its slope check');
 
       await page.goto('/tabs/tab3');
       await expect(page.locator('app-help')).toBeVisible();

@@ -19,8 +19,9 @@ import { TabBarService } from './tab-bar.service';
           />
           <ion-label>{{ 'home' | translate }}</ion-label>
         </ion-tab-button>
-        <!-- Not a tab: the map is a full screen over the shell. -->
-        <ion-tab-button class="map-button" (click)="openMap()">
+        <!-- Not a tab: the map is a full screen over the shell. The address makes its inner link
+             reachable with Tab; the router, not the browser, follows it. -->
+        <ion-tab-button class="map-button" href="/map" (click)="openMap($event)">
           <ion-icon src="assets/img/icons/heroicons_map-pin-solid.svg" aria-hidden="true" />
           <ion-label>{{ 'map' | translate }}</ion-label>
         </ion-tab-button>
@@ -40,7 +41,8 @@ export class TabsPage {
   private readonly router = inject(Router);
   protected readonly tabBar = inject(TabBarService);
 
-  openMap(): void {
+  openMap(event?: Event): void {
+    event?.preventDefault();
     void this.router.navigate(['map']);
   }
 
