@@ -248,3 +248,69 @@ for (const lang of ['en', 'de']) {
     });
   });
 }
+
+/** Visible boxes of `selector` that stick out beyond the right edge of the screen. */
+const overflowing = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els
+      .flatMap((el) => [el, ...el.querySelectorAll('*')])
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.right > innerWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+  );
+
+test('at twice the text size the home card, the bulletin and the help page stay readable', async ({
+  page,
+  context,
+}) => {
+  await start(page, context, 'en');
+  // As the system's text size does to the web view: the root font, which rem sizes follow.
+  const grow = () => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  const shot = (name: string) =>
+    page.screenshot({ path: `test-results/screens/text-200-${name}.png`, fullPage: true });
+
+  await page.goto('/');
+  const card = page.locator('app-danger-level-overview .overview-wrapper');
+  await expect(card.locator('.level-word')).toBeVisible();
+  await grow();
+  await still(page);
+  await shot('home');
+  expect(await overflowing(page, 'app-danger-level-overview')).toEqual([]);
+  const parts = await card
+    .locator('.region-name, .date-for, .level-line, .danger-icon, .problem-img, .more')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const { left, top, right, bottom } = el.getBoundingClientRect();
+        return { part: el.className, left, top, right, bottom };
+      }),
+    );
+  const overlaps = parts.flatMap((a, i) =>
+    parts
+      .slice(i + 1)
+      .filter(
+        (b) =>
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1,
+      )
+      .map((b) => `${a.part} over ${b.part}`),
+  );
+  expect(overlaps).toEqual([]);
+
+  const query = new URLSearchParams({ regionId: INNSBRUCK_REGION.id, date: NEWEST_DAY });
+  await page.goto(`/bulletin?${query}`);
+  const day = page.locator('app-bulletin .swiper-slide-active app-bulletin-day');
+  await expect(day).toBeVisible();
+  await grow();
+  await still(page);
+  await shot('bulletin');
+  expect(await overflowing(page, 'app-bulletin .swiper-slide-active app-bulletin-day')).toEqual([]);
+
+  await page.goto('/tabs/tab3');
+  await expect(page.locator('app-help')).toBeVisible();
+  await grow();
+  await still(page);
+  await shot('help');
+  expect(await overflowing(page, 'app-help ion-content')).toEqual([]);
+});
