@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadProfile } from '../reference/config';
+import { loadProfile, type ProfileSettings } from '../reference/config';
 import { contentSecurityPolicy, originOf, writeCsp, type PolicyEnvironment } from './write-csp.mjs';
 import { writeEnv } from './write-env.mjs';
 
@@ -121,7 +121,9 @@ describe('the policy of a release build on the open profile', () => {
     try {
       const env = writeEnv(root, { production: true }) as PolicyEnvironment;
       // The reference document's settings: the release asks the public services themselves.
-      const { eawsRegionsUrl: _outlines, ...settings } = loadProfile('config', 'open', {});
+      const settings: Partial<ProfileSettings> = loadProfile('config', 'open', {});
+      // The outlines are read at build time only.
+      delete settings.eawsRegionsUrl;
       return contentSecurityPolicy(settings, env);
     } finally {
       vi.unstubAllEnvs();
