@@ -15,6 +15,7 @@ import { ConnectionReport, NetworkStatus } from '../network-status';
 import { PersistentStorage } from '../persistent-storage';
 import { PreferencesStore } from '../preferences-store';
 import { ScreenOrientationPort } from '../screen-orientation-port';
+import { AppReloader } from '../service-worker';
 import { SqlitePort } from '../sqlite-port';
 import { PermissionStateText, StoragePermission } from '../storage-permission';
 import { SqlJsSqlitePort } from './sqlite-sqljs';
@@ -200,6 +201,14 @@ export class RecordingAnalyticsClient extends AnalyticsClient {
 }
 
 /** Providers that put the local stand-ins in place of every platform adapter. */
+/** Counts the app's restarts instead of reloading the test page. */
+export class LocalAppReloader extends AppReloader {
+  reloads = 0;
+  reload(): void {
+    this.reloads++;
+  }
+}
+
 export function provideLocalPlatform(): Provider[] {
   return [
     { provide: PreferencesStore, useClass: MemoryPreferencesStore },
@@ -214,5 +223,6 @@ export function provideLocalPlatform(): Provider[] {
     { provide: InAppBrowser, useClass: LocalInAppBrowser },
     { provide: AnalyticsClient, useClass: RecordingAnalyticsClient },
     { provide: SqlitePort, useClass: SqlJsSqlitePort },
+    { provide: AppReloader, useClass: LocalAppReloader },
   ];
 }
