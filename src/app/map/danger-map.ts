@@ -1,6 +1,7 @@
 // The Leaflet side of the danger map: its layer record, the region outlines with their shared
-// popup, the value popup of a tapped weather cell, the base-layer switch, the slope legend, the position circle and the place pin. The page
-// keeps the view state and tells this class what to show.
+// popup, the value popup of a tapped weather cell, the base-layer switch, the slope legend, the
+// position circle and the place pin. The page keeps the view state and tells this class what to
+// show.
 import {
   circleMarker,
   Control,
