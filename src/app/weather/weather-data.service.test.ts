@@ -4,6 +4,7 @@ process.env['TZ'] = 'Europe/Vienna';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
@@ -62,6 +63,7 @@ async function start(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
+      provideIonicAngular(),
       ...provideLocalWeatherPlatform(),
     ],
   });
@@ -438,6 +440,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
 
   it('shows the last forecast of the point again when the service asks for fewer requests', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
     const first = firstValueFrom(service.getLocalWeather(47.26, 11.39, 1800));
     (await requestTo(doc.weather.locationUrl)).flush(openMeteoAnswer());
     const kept = await first;
@@ -467,6 +470,8 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
       { status: 429, statusText: 'Too Many Requests' },
     );
     await expect(other).rejects.toBeTruthy();
+    // Both refusals came within one window: the user is told once.
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['rate_limited']);
     warn.mockRestore();
   });
 
@@ -479,6 +484,33 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     expect(req.request.url).toBe(`${doc.elevationUrl}?latitude=47.1&longitude=12.3`);
     req.flush(body);
     expect(await result).toBe(metres);
+  });
+
+  it.each([
+    // status, answer body, altitude (null: the lookup fails), rate-limit message
+    [
+      429,
+      {
+        error: true,
+        reason: 'Minutely API request limit exceeded. Please try again in one minute.',
+      },
+      0,
+      true,
+    ],
+    [400, { error: true, reason: 'Latitude must be in range of -90 to 90°.' }, null, false],
+  ])('on an elevation answer of status %s', async (status, body, metres, told) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+    const result = firstValueFrom(service.getElevation(47.1, 12.3));
+    (await requestTo(doc.elevationUrl)).flush(body, { status, statusText: String(status) });
+    if (metres === null) await expect(result).rejects.toMatchObject({ status });
+    else expect(await result).toBe(metres);
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(told ? ['rate_limited'] : []);
+    // Nothing was kept: the point is asked again.
+    const again = firstValueFrom(service.getElevation(47.1, 12.3));
+    (await requestTo(doc.elevationUrl)).flush({ elevation: [2310.0] });
+    expect(await again).toBe(2310);
+    warn.mockRestore();
   });
 
   it('names the settlement of the point through Photon and keeps the name for the day', async () => {
@@ -507,12 +539,17 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
 
   it.each([
     ['no settlement near', 200, { type: 'FeatureCollection', features: [] }],
-    ['a refusal for too many requests', 429, {}],
+    ['a refusal for too many requests', 429, { message: 'Too many requests' }],
+    ['an error answer', 400, { message: 'invalid lat/lon' }],
   ])('shows no place name for %s', async (_, status, body) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
     const result = firstValueFrom(service.getAddress(47.27, 11.39));
     (await requestTo(doc.geocodingUrl)).flush(body, { status, statusText: String(status) });
     expect(await result).toBeNull();
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(
+      status === 429 ? ['rate_limited'] : [],
+    );
     warn.mockRestore();
   });
 

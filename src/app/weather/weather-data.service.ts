@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
@@ -30,6 +29,7 @@ import { photonName, photonReverseUrl } from '../services/geo/photon';
 import { formatsOf, ServiceFormats } from '../services/database/service-formats';
 import { NetworkService } from '../services/shell/network.service';
 import { isRefreshDue, REFRESH_CHECK_INTERVAL } from './forecast-display';
+import { RateLimitService } from '../services/shell/rate-limit.service';
 import {
   fromOpenMeteo,
   openMeteoElevation,
@@ -111,6 +111,7 @@ export class WeatherDataService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
   private readonly network = inject(NetworkService);
+  private readonly rateLimit = inject(RateLimitService);
 
   private readonly location = new ReplaySubject<WeatherPosition>(1);
   /** The app-wide weather point; empty until a chosen one or the device position arrives. */
@@ -273,10 +274,10 @@ export class WeatherDataService {
 
   /**
    * A service that asks for fewer requests (429) gets none for now: the last forecast of the
-   * point is shown again, however old, rather than none at all.
+   * point is shown again, however old, rather than none at all, and the user is told why.
    */
   private refused(e: unknown, kept: ProcessedForecast | undefined): Observable<ProcessedForecast> {
-    if (e instanceof HttpErrorResponse && e.status === 429) {
+    if (this.rateLimit.noteRefusal(e)) {
       console.warn(
         'Weather service: too many requests (429); ' +
           (kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'),
@@ -330,6 +331,12 @@ export class WeatherDataService {
           )
           .pipe(map((answer) => openMeteoElevation(answer) ?? 0));
       }),
+      // Refused for too many requests: the forecast goes on with the altitude unknown.
+      catchError((e: unknown) => {
+        if (!this.rateLimit.noteRefusal(e)) return throwError(() => e);
+        console.warn('Elevation service: too many requests (429); altitude left unknown');
+        return of(0);
+      }),
     );
   }
 
@@ -366,7 +373,7 @@ export class WeatherDataService {
       ),
       map((answer) => photonName(answer)),
       catchError((e: unknown) => {
-        if (e instanceof HttpErrorResponse && e.status === 429) {
+        if (this.rateLimit.noteRefusal(e)) {
           console.warn('Place names: too many requests (429); the card shows no place name');
         }
         return of(null);
