@@ -6,14 +6,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, Subscription } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationPort } from '../platform/geolocation-port';
+import { NetworkStatus } from '../platform/network-status';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { PreferencesStore } from '../platform/preferences-store';
 import {
   LocalDeviceInfo,
   LocalGeolocationPort,
+  LocalNetworkStatus,
   MemoryPreferencesStore,
 } from '../platform/testing/local-platform';
 import {
@@ -28,10 +30,12 @@ import {
   setUpTestDatabase,
   TestDatabase,
 } from '../services/database/testing/test-database';
+import { REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
 import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
 import { UNKNOWN_LOCATION, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
+import { ProcessedForecast } from './weather.types';
 import { withoutKey } from './weather-request';
 
 // Addresses of the test reference document.
@@ -263,6 +267,85 @@ describe('WeatherDataService', () => {
     (TestBed.inject(DeviceInfo) as LocalDeviceInfo).platformName = 'android';
     (TestBed.inject(ReverseGeocoder) as LocalReverseGeocoder).addresses = addresses;
     expect(await firstValueFrom(service.getAddress(46.87, 11.03))).toBe(name);
+  });
+});
+
+describe('WeatherDataService watching a point', () => {
+  const ELEVATION = 'http://127.0.0.1:4290/astergdemJSON?username=test';
+  let service: WeatherDataService;
+  let watching: Subscription | undefined;
+  let shown: ProcessedForecast[];
+
+  function watch(point: Parameters<WeatherDataService['forecastFor']>[0]) {
+    shown = [];
+    watching = service.forecastFor(point).subscribe((f) => shown.push(f));
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    at('11:50');
+    service = await start();
+  });
+  afterEach(() => {
+    watching?.unsubscribe();
+    http.verify();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('looks the elevation up once for a point without altitude and, after a failure, asks for the forecast again when the device is back online', async () => {
+    const network = TestBed.inject(NetworkStatus) as LocalNetworkStatus;
+    const point = { latitude: 47.2, longitude: 11.4, altitude: 0 };
+    watch(point);
+    await answer(`${ELEVATION}&lat=47.2&lng=11.4`, { astergdem: 1795 });
+    network.report(false);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, 'offline');
+    network.report(false);
+    http.expectNone(() => true);
+    expect(shown).toEqual([]);
+
+    network.report(true);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, sampleForecast());
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].Current?.wi_icon).toBe('wi-day-sunny');
+    // The caller's record is its own.
+    expect(point).toEqual({ latitude: 47.2, longitude: 11.4, altitude: 0 });
+  });
+
+  it('asks again only once a newer forecast run can exist', async () => {
+    const url = `${FORECAST}&lat=47.2&lon=11.4&alt=2000`;
+    watch({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
+    // Calculated at 10:58, published as the 06:00 run.
+    await answer(url, sampleForecast('2026-01-10T09:58+00:00'));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].lastUpdate).toEqual(new Date(2026, 0, 10, 6, 0));
+
+    // 11:55: no publication hour, so no new run.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    expect(shown).toHaveLength(1);
+
+    // 12:00: the noon run may be out.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    await answer(url, sampleForecast('2026-01-10T11:00+00:00'));
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1].lastUpdate).toEqual(new Date(2026, 0, 10, 12, 0));
+
+    // 12:05: the noon run is shown; the memory cache would have answered at once.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    [{ latitude: 0, longitude: 11.4 }],
+    [{ latitude: 47.2, longitude: 0 }],
+    [{ latitude: 47.2 }],
+    [null],
+  ])('asks nothing for a point without position %j', async (point) => {
+    const done: string[] = [];
+    service.forecastFor(point).subscribe({ complete: () => done.push('forecast') });
+    service.placeNameFor(point).subscribe({ complete: () => done.push('place') });
+    expect(done).toEqual(['forecast', 'place']);
+    http.expectNone(() => true);
   });
 });
 

@@ -3,14 +3,21 @@ import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
   defer,
+  distinctUntilChanged,
+  EMPTY,
   filter,
   from,
+  interval,
   map,
+  merge,
   Observable,
   of,
   ReplaySubject,
+  retry,
+  skip,
   switchMap,
   take,
+  tap,
   throwError,
 } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
@@ -20,6 +27,8 @@ import { ConfigService } from '../services/database/config.service';
 import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { photonName, photonReverseUrl } from '../services/geo/photon';
 import { formatsOf, ServiceFormats } from '../services/database/service-formats';
+import { NetworkService } from '../services/shell/network.service';
+import { isRefreshDue, REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { RateLimitService } from '../services/shell/rate-limit.service';
 import {
   fromOpenMeteo,
@@ -30,6 +39,7 @@ import {
 import { calculatedAt, lastUpdateOf, positionKey, processForecast } from './forecast-processing';
 import { WeatherRequest } from './weather-request';
 import {
+  ForecastCoords,
   ForecastResponse,
   ProcessedForecast,
   WeatherMetaData,
@@ -70,6 +80,19 @@ export interface ProviderLink {
   always?: boolean;
 }
 
+/** A point the forecast can be asked for: both coordinates given and neither zero. */
+export function hasForecastPosition(
+  point: ForecastCoords | null | undefined,
+): point is ForecastCoords & { latitude: number; longitude: number } {
+  return (
+    !!point &&
+    typeof point.latitude === 'number' &&
+    typeof point.longitude === 'number' &&
+    !!point.latitude &&
+    !!point.longitude
+  );
+}
+
 /** Today as "YYYY-MM-DD" in the device's time zone. */
 export function localDay(now = new Date()): string {
   const m = String(now.getMonth() + 1).padStart(2, '0');
@@ -87,6 +110,7 @@ export class WeatherDataService {
   private readonly geocoder = inject(ReverseGeocoder);
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
+  private readonly network = inject(NetworkService);
   private readonly rateLimit = inject(RateLimitService);
 
   private readonly location = new ReplaySubject<WeatherPosition>(1);
@@ -95,6 +119,8 @@ export class WeatherDataService {
   readonly cache = new Map<string, ProcessedForecast>();
   readonly MAX_CACHE_SIZE = MAX_CACHE_SIZE;
 
+  /** Ground elevations found for points given without one, by exact position. */
+  private readonly elevations = new Map<string, number>();
   private parsed?: { text: string; settings: WeatherSettings };
   private hasPosition = false;
 
@@ -145,6 +171,68 @@ export class WeatherDataService {
       console.error('Stored weather position not removed', e);
     }
     this.location.next(position);
+  }
+
+  /**
+   * The forecast of a point for as long as it is watched; nothing for a point without position.
+   * A failed fetch is tried again whole once the device is back online, and a due refresh asks
+   * again: the in-memory cache still answers within the hour after the calculation and the
+   * response cache within the clock hour, so the service is asked at most once per hour and only
+   * once a newer run can exist.
+   */
+  forecastFor(point: ForecastCoords | null | undefined): Observable<ProcessedForecast> {
+    if (!hasForecastPosition(point)) return EMPTY;
+    const { latitude, longitude } = point;
+    return defer(() => {
+      let shown: Date | undefined;
+      const due = interval(REFRESH_CHECK_INTERVAL).pipe(
+        filter(() => isRefreshDue(new Date(), shown)),
+      );
+      return merge(of(null), due).pipe(
+        switchMap(() =>
+          // Deferred, so that a retry after a found elevation goes straight to the forecast.
+          defer(() => this.elevationOf(latitude, longitude, point.altitude)).pipe(
+            switchMap((altitude) => this.getLocalWeather(latitude, longitude, altitude)),
+            retry({ delay: () => this.onlineAgain() }),
+          ),
+        ),
+        filter((f) => !!f.lastUpdate),
+        tap((f) => (shown = f.lastUpdate)),
+      );
+    });
+  }
+
+  /** The place name of a point, null when none can be had; nothing for a point without position. */
+  placeNameFor(point: ForecastCoords | null | undefined): Observable<string | null> {
+    if (!hasForecastPosition(point)) return EMPTY;
+    return this.getAddress(point.latitude, point.longitude).pipe(catchError(() => of(null)));
+  }
+
+  /** The point's own altitude, else the elevation found for it before, else a lookup. */
+  private elevationOf(
+    latitude: number,
+    longitude: number,
+    altitude: number | null | undefined,
+  ): Observable<number> {
+    const key = `${latitude},${longitude}`;
+    const known = altitude || this.elevations.get(key);
+    if (known) return of(known);
+    return this.getElevation(latitude, longitude).pipe(
+      tap((found) => {
+        if (this.elevations.size > MAX_CACHE_SIZE) this.elevations.clear();
+        this.elevations.set(key, found);
+      }),
+    );
+  }
+
+  /** The next return of connectivity after the current state. */
+  private onlineAgain(): Observable<boolean> {
+    return this.network.networkConneceted.pipe(
+      distinctUntilChanged(),
+      skip(1),
+      filter(Boolean),
+      take(1),
+    );
   }
 
   getLocalWeather(
