@@ -17,8 +17,9 @@ const port = Number(process.env['PORT'] ?? 4200);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The open profile's test needs the app built on that profile: playwright.open.config.ts.
-  testIgnore: '**/open-profile.e2e.ts',
+  // The open profile's test needs the app built on that profile: playwright.open.config.ts; the
+  // offline app's, the release build with its service worker: playwright.release.config.ts.
+  testIgnore: ['**/open-profile.e2e.ts', '**/offline-app.e2e.ts'],
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,

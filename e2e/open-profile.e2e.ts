@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, test } from './support/fixtures';
+import { acceptEula, expect, INNSBRUCK, test, toast } from './support/fixtures';
 
 // The app on the `open` profile: Open-Meteo, Photon, OpenTopoMap, OpenStreetMap and the slope
 // tree, each answered by its stand-in on the local services in the service's own form.
@@ -63,4 +63,58 @@ test('the map: open base maps with their credit, Photon search and no weather bu
   await expect(result.locator('.place-name')).toHaveText(/^Sölden, Tyrol/);
   expect(asked).toContain('/photon/api');
   await shot(page, 'map');
+});
+
+test('the slope overlay from the locally rendered slope tree, with its legend', async ({
+  page,
+  context,
+}) => {
+  const slopeTiles: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/slope/')) slopeTiles.push(r.status());
+  });
+  await open(page, context, '/map', []);
+  await page.locator('app-map .slope-button').click();
+  const legend = page.locator('app-map .info.legend');
+  await expect(legend).toBeVisible();
+  await expect(legend.locator('i')).toHaveCount(9);
+  const tile = page.locator('app-map .slope-tiles img.leaflet-tile-loaded').first();
+  await expect(tile).toHaveAttribute('src', /^http:\/\/localhost:4290\/slope\/\d+\/\d+\/\d+\.png$/);
+  expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  expect(slopeTiles.length).toBeGreaterThan(0);
+  expect(slopeTiles.every((status) => status === 200)).toBe(true);
+  await shot(page, 'slope');
+});
+
+test('a refusal for too many requests keeps the forecast on the card and says so', async ({
+  page,
+  context,
+}) => {
+  let forecasts = 0;
+  await context.route('http://localhost:4290/open-meteo/v1/forecast?*', (route) =>
+    ++forecasts === 1
+      ? route.continue()
+      : route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: true,
+            reason: 'Minutely API request limit exceeded. Please try again in one minute.',
+          }),
+        }),
+  );
+  await open(page, context, '/', []);
+  const card = page.locator('app-weather-forecast');
+  await expect(card.locator('button.day')).toHaveCount(8);
+  const current = await card.locator('.current-line').textContent();
+
+  // An hour on, past the next publication hour, the card asks for a newer forecast.
+  await page.clock.runFor(3600000);
+  await expect.poll(() => forecasts).toBe(2);
+  await expect(
+    toast(page, 'Too many requests to the weather or place service. The last data stays shown'),
+  ).toBeVisible();
+  await expect(card.locator('button.day')).toHaveCount(8);
+  await expect(card.locator('.current-line')).toHaveText(current!);
+  await shot(page, 'rate-limited');
 });

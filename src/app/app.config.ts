@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { timeoutInterceptor } from './timeout.interceptor';
 import { CrashReportingErrorHandler } from './platform/crash-reporter';
 import { providePlatform } from './platform/provide-platform';
+import { provideWebServiceWorker } from './platform/service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     ...providePlatform(),
+    provideWebServiceWorker(),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
   ],
 };

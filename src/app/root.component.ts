@@ -17,6 +17,7 @@ import { AnalyticsClient } from './platform/analytics-client';
 import { whenIdle } from './platform/idle';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
+import { AppUpdateService } from './services/shell/app-update.service';
 import { registerAppLocales } from './services/shell/date-locales';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
@@ -53,6 +54,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly orientation = inject(ScreenOrientationService);
   private readonly persistence = inject(StoragePersistenceService);
+  private readonly updates = inject(AppUpdateService);
   private readonly errorHandler = inject(ErrorHandler);
   protected readonly startup = inject(AppInitService);
   private readonly startupState$ = toObservable(this.startup.state);
@@ -123,6 +125,7 @@ export class RootComponent implements OnInit, OnDestroy {
     await this.language.setAppLang();
     this.orientation.lockOrientation('portrait').catch((e) => this.errorHandler.handleError(e));
     await this.showEulaOnce();
+    this.updates.offerUpdates();
     this.network.networkConneceted
       .pipe(
         filter((connected) => !connected),

@@ -92,10 +92,12 @@ if (
   readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.e2e.ts'))
 ) {
   ensureChromium();
-  // The app on the local profile, then once more built on the open profile for its own test.
+  // The app on the local profile, then once more built on the open profile for its own test, and
+  // the release build with its service worker for the offline app's.
   for (const [name, args] of [
     ['e2e', ['test']],
     ['e2e-open', ['test', '-c', 'playwright.open.config.ts']],
+    ['e2e-release', ['test', '-c', 'playwright.release.config.ts']],
   ]) {
     console.log(`\n== ${name}`);
     const file = join(counts, `${name}.json`);

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contentSecurityPolicy, originOf, writeCsp } from './write-csp.mjs';
+import { loadProfile, type ProfileSettings } from '../reference/config';
+import { contentSecurityPolicy, originOf, writeCsp, type PolicyEnvironment } from './write-csp.mjs';
+import { writeEnv } from './write-env.mjs';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -89,5 +91,65 @@ describe('writeCsp', () => {
     expect(
       readFileSync(join(root, 'src/app/content-security-policy.generated.ts'), 'utf8'),
     ).toContain(`export const CONTENT_SECURITY_POLICY = ${JSON.stringify(policy)};`);
+  });
+});
+
+/** Whether a source list lets the browser reach `url` (scheme, host with "*." for any subdomain). */
+function allows(sources: string[] | undefined, url: string): boolean {
+  const { protocol, host } = new URL(url);
+  return (sources ?? []).some((source) => {
+    const m = /^(https?:)\/\/(\*\.)?(.+)$/.exec(source);
+    if (!m || m[1] !== protocol) return false;
+    return m[2] ? host.endsWith(`.${m[3]}`) : host === m[3];
+  });
+}
+
+describe('the policy of a release build on the open profile', () => {
+  const root = mkdtempSync(join(tmpdir(), 'nivora-open-csp-'));
+  mkdirSync(join(root, 'src/app'), { recursive: true });
+  mkdirSync(join(root, 'config/profiles'), { recursive: true });
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '1.0.0' }));
+  writeFileSync(
+    join(root, 'config/profiles/open.json'),
+    readFileSync('config/profiles/open.json', 'utf8'),
+  );
+  const SLOPE = 'https://slope.example.org/alps/{z}/{x}/{y}.png';
+
+  function releasePolicy(): string {
+    vi.stubEnv('NIVORA_SLOPE_TILES_URL', SLOPE);
+    vi.stubEnv('NIVORA_PROFILE', '');
+    try {
+      const env = writeEnv(root, { production: true }) as PolicyEnvironment;
+      // The reference document's settings: the release asks the public services themselves.
+      const settings: Partial<ProfileSettings> = loadProfile('config', 'open', {});
+      // The outlines are read at build time only.
+      delete settings.eawsRegionsUrl;
+      return contentSecurityPolicy(settings, env);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  }
+
+  it.each([
+    ['connect-src', 'https://api.open-meteo.com/v1/forecast?latitude=47.26&longitude=11.39'],
+    ['connect-src', 'https://api.open-meteo.com/v1/elevation?latitude=47.26&longitude=11.39'],
+    ['connect-src', 'https://photon.komoot.io/api?q=Inns&limit=5'],
+    ['connect-src', 'https://photon.komoot.io/reverse?lat=47.26&lon=11.39&limit=1'],
+    ['img-src', 'https://a.tile.opentopomap.org/13/4354/2878.png'],
+    ['img-src', 'https://c.tile.opentopomap.org/13/4354/2878.png'],
+    ['img-src', 'https://tile.openstreetmap.org/15/17420/11514.png'],
+    ['img-src', 'https://slope.example.org/alps/13/4354/2878.png'],
+  ])('lets %s reach %s', (name, url) => {
+    expect(allows(directive(releasePolicy(), name), url)).toBe(true);
+  });
+
+  it.each([
+    'https://tile.opentopomap.org.evil.example/13/4354/2878.png',
+    'http://tile.openstreetmap.org/15/17420/11514.png',
+    'https://geocoding-api.open-meteo.com/v1/search?name=Inns',
+  ])('refuses %s, which the profile does not use', (url) => {
+    const policy = releasePolicy();
+    expect(allows(directive(policy, 'img-src'), url)).toBe(false);
+    expect(allows(directive(policy, 'connect-src'), url)).toBe(false);
   });
 });

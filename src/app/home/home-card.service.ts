@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BootCard } from '../platform/boot-card';
-import { whenIdle } from '../platform/idle';
+import { IdleTasks } from '../platform/idle';
 import { isDangerLevel } from '../services/bulletins/danger-level';
 import type { CurrentBulletinSummary } from './home-summary';
 
@@ -16,6 +16,7 @@ export class HomeCardService {
   private readonly bootCard = inject(BootCard);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly idle = inject(IdleTasks);
   private mapWarmedUp = false;
 
   /** The card now shows `summary` for `regionId`. */
@@ -45,7 +46,7 @@ export class HomeCardService {
   private warmUpMap(): void {
     if (this.mapWarmedUp) return;
     this.mapWarmedUp = true;
-    whenIdle(
+    this.idle.run(
       () =>
         void import('../map/map-warmup')
           .then((m) => m.warmUpMap(this.injector))

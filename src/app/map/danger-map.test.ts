@@ -1,7 +1,13 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import {
   latLng,
   map as leafletMap,
+  popup,
   svg,
+  type LatLng,
   type Map as LeafletMap,
   type Polygon,
   type TileLayer,
@@ -9,6 +15,8 @@ import {
 import { DangerMap, type DangerMapHooks } from './danger-map';
 import { isCheckered, type MarkerLook, regionFill } from './map-regions';
 import type { RegionMarker } from './region-marker';
+import { parseWeatherMapConfig } from './weather-layers/weather-map-config';
+import { WeatherLayersService } from './weather-layers/weather-layers.service';
 
 // A triangle around Innsbruck, as an encoded polyline.
 const SHAPE = '_ik_H_uyeA~bR?_ibE~ahB';
@@ -231,5 +239,90 @@ describe('DangerMap', () => {
     view.setLayer('avalanche');
     expect(map.hasLayer(slope)).toBe(false);
     expect(map.getContainer().querySelector('.info.legend')).toBeNull();
+  });
+});
+
+describe('DangerMap weather value popup', () => {
+  const SETTING = JSON.stringify({
+    metaUrl: 'http://localhost:4290/weather/meta/0.8/meta.json',
+    apiKey: 'k'.repeat(49),
+    mapBaseUrl: 'http://{s}.localhost:4290/tilestache/',
+    mapSuffix: '/{z}/{x}/{y}.png?key=',
+    gridSuffix: '_grid/{z}/{x}/{y}.json?key=',
+  });
+  const META = {
+    forecastIssued: '2026-01-10T00:00:00Z',
+    timeStep: 3,
+    timeStepNumber: 8,
+    attribution: '© weather test tiles',
+    parameters: {
+      tmp2m: { parameterName: { en: 'Temperature' }, parameterPeriod: 3 },
+      wind: { parameterName: { en: 'Wind' }, parameterPeriod: 0 },
+    },
+  };
+  const LEGEND = {
+    legend: '<b>-3 °C</b><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+  };
+
+  let map: LeafletMap;
+  let view: DangerMap;
+  let shown: LatLng[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideTranslateService()],
+    });
+    shown = [];
+    view = new DangerMap(
+      {
+        layerShown: () => undefined,
+        layerSettled: () => undefined,
+        popupContent: () => document.createElement('div'),
+        openBulletin: () => undefined,
+        weatherValueShown: (latlng) => shown.push(latlng),
+      },
+      { slope: 'slope_map', avalanche: 'avalanche_bulletins' },
+      document,
+    );
+    view.weather = TestBed.inject(WeatherLayersService).create(
+      META,
+      parseWeatherMapConfig(SETTING),
+      () => undefined,
+    );
+    map = mapView();
+    view.attach(map);
+    view.setLayer('tmp2m');
+  });
+  afterEach(() => {
+    map.remove();
+    TestBed.resetTestingModule();
+  });
+
+  const valuePopup = () =>
+    map.getContainer().querySelector<HTMLElement>('.leaflet-popup .met-popup');
+
+  it('shows the sanitised legend of a tapped cell in its own popup, closing any other', () => {
+    const region = popup().setLatLng([47, 11]).setContent('region').openOn(map);
+    const latlng = map.getCenter();
+    expect(view.showWeatherValue({ latlng, data: LEGEND })).toBe(true);
+    expect(valuePopup()?.querySelector('b')?.textContent).toBe('-3 °C');
+    expect(valuePopup()?.innerHTML).not.toMatch(/onerror|script/);
+    expect(map.hasLayer(region)).toBe(false);
+    expect(shown).toEqual([latlng]);
+
+    expect(view.showWeatherValue({ latlng, data: null })).toBe(false);
+    expect(view.showWeatherValue({ latlng, data: { value: 3 } })).toBe(false);
+    expect(shown).toHaveLength(1);
+    expect(valuePopup()).not.toBeNull();
+  });
+
+  it.each([
+    ['another layer is shown', (v: DangerMap) => v.setLayer('wind')],
+    ['the page asks', (v: DangerMap) => v.closeWeatherValue()],
+  ])('closes the value popup when %s', (_, close) => {
+    view.showWeatherValue({ latlng: map.getCenter(), data: LEGEND });
+    expect(valuePopup()).not.toBeNull();
+    close(view);
+    expect(valuePopup()).toBeNull();
   });
 });

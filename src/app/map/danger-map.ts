@@ -1,6 +1,7 @@
 // The Leaflet side of the danger map: its layer record, the region outlines with their shared
-// popup, the base-layer switch, the slope legend, the position circle and the place pin. The page
-// keeps the view state and tells this class what to show.
+// popup, the value popup of a tapped weather cell, the base-layer switch, the slope legend, the
+// position circle and the place pin. The page keeps the view state and tells this class what to
+// show.
 import {
   circleMarker,
   Control,
@@ -18,8 +19,9 @@ import {
   type Map as LeafletMap,
   type Marker,
   type Polygon,
+  type Popup,
 } from 'leaflet';
-import type { WeatherLayerSet } from './weather-layers/weather-layers.service';
+import type { UtfGridEvent, WeatherLayerSet } from './weather-layers/weather-layers.service';
 import {
   createBaseLayers,
   createSlopeLayer,
@@ -62,6 +64,8 @@ export interface DangerMapHooks {
   openBulletin(marker: RegionMarker): void;
   /** A base map or slope tile could not be loaded. */
   tileFailed?(): void;
+  /** The value popup of a weather cell was opened at the tapped point. */
+  weatherValueShown?(latlng: LatLng): void;
 }
 
 export class DangerMap {
@@ -81,11 +85,12 @@ export class DangerMap {
   private readonly slopeLegend: Control;
   private slopeLegendShown = false;
   private readonly patterns: PatternFills;
+  private valuePopup?: Popup;
 
   constructor(
     private readonly hooks: DangerMapHooks,
     labels: { slope: string; avalanche: string },
-    document: Document,
+    private readonly document: Document,
   ) {
     this.patterns = new PatternFills(document);
     this.layersControl = {
@@ -170,7 +175,31 @@ export class DangerMap {
     const overlay = this.layersControl.overlays[id];
     if (overlay?.tile) map.removeLayer(overlay.tile);
     this.weather?.removeFrom(map);
+    // A value belongs to the layer it was read from: it goes with the layer.
+    this.closeWeatherValue();
     if (overlay?.grid) map.removeLayer(overlay.grid);
+  }
+
+  /**
+   * Opens the "met-popup" with the legend of a tapped weather cell, closing any other popup.
+   * False, and nothing opened, for a cell without a legend.
+   */
+  showWeatherValue(event: UtfGridEvent): boolean {
+    const map = this.map;
+    const legend = this.weather?.legendOf(event);
+    if (!map || legend === undefined) return false;
+    const content = this.document.createElement('div');
+    content.className = 'met-popup';
+    // Sanitised by the weather layers.
+    content.innerHTML = legend;
+    this.valuePopup = popup().setLatLng(event.latlng).setContent(content).openOn(map);
+    this.hooks.weatherValueShown?.(event.latlng);
+    return true;
+  }
+
+  closeWeatherValue(): void {
+    if (this.valuePopup) this.map?.closePopup(this.valuePopup);
+    this.valuePopup = undefined;
   }
 
   /** Takes every outline off; the popup of one of them closes with it. */

@@ -84,7 +84,6 @@ import {
   type WeatherLayerSet,
   type WeatherMapConfig,
 } from './weather-layers/weather-layers.service';
-import type { Popup } from 'leaflet';
 import { markTimeline } from '../platform/timeline';
 
 export const MAP_MAX_ZOOM = 17;
@@ -147,6 +146,11 @@ export class MapPage implements OnDestroy {
       tileFailed: () => {
         if (!this.isNetworkConnected()) this.tileMissing.set(true);
       },
+      weatherValueShown: (latlng) =>
+        void this.events.logEvent({
+          name: 'weather_popup',
+          params: { type: 'show', lat: latlng.lat, lng: latlng.lng },
+        }),
     },
     { slope: 'slope_map', avalanche: 'avalanche_bulletins' },
     inject(DOCUMENT),
@@ -214,7 +218,6 @@ export class MapPage implements OnDestroy {
   );
 
   private weather?: WeatherLayerSet;
-  private weatherPopup?: Popup;
   private map?: LeafletMap;
   private dayLoad?: Subscription;
   private searchListener?: Subscription;
@@ -287,8 +290,7 @@ export class MapPage implements OnDestroy {
     if (this.outlet) this.outlet.swipeGesture = true;
     // Nothing opened on this map is still open when the user comes back to it.
     this.view.closeRegionPopup();
-    this.weatherPopup?.close();
-    this.weatherPopup = undefined;
+    this.view.closeWeatherValue();
   }
 
   ngOnDestroy(): void {
@@ -469,7 +471,7 @@ export class MapPage implements OnDestroy {
   }
 
   optionChanged(option: number): void {
-    this.weatherPopup?.close();
+    this.view.closeWeatherValue();
     if (this.currentLayerId() !== AVALANCHE && this.weather) {
       this.sliderStep.set(this.weather.catchUp(this.sliderStep()));
     }
@@ -477,8 +479,7 @@ export class MapPage implements OnDestroy {
   }
 
   showPopup(event: UtfGridEvent): void {
-    if (!this.map) return;
-    this.weatherPopup = this.weather?.showPopup(this.map, event) ?? this.weatherPopup;
+    this.view.showWeatherValue(event);
   }
 
   // Position and search ------------------------------------------------------------------------

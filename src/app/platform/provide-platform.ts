@@ -17,6 +17,7 @@ import {
   WebPersistentStorage,
 } from './persistent-storage';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
+import { AppReloader, WindowAppReloader } from './service-worker';
 import { ScreenOrientationPort, WebScreenOrientationPort } from './screen-orientation-port';
 import { ReverseGeocoder, WebReverseGeocoder } from './reverse-geocoder';
 import { CapacitorSqlitePort } from './sqlite-capacitor';
@@ -54,6 +55,7 @@ export function providePlatform(): Provider[] {
     { provide: MotionSensor, useClass: CapacitorMotionSensor },
     { provide: CameraPreview, useClass: WebCameraPreview },
     { provide: MotionPreference, useClass: WebMotionPreference },
+    { provide: AppReloader, useClass: WindowAppReloader },
     {
       provide: AnalyticsClient,
       useClass: environment.production ? FirebaseAnalyticsClient : NoopAnalyticsClient,

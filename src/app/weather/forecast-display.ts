@@ -1,6 +1,6 @@
 import { PUBLICATION_HOURS } from './forecast-processing';
 
-/** How often the widget checks whether a newer forecast run is due. */
+/** How often a watched forecast is checked for a newer run. */
 export const REFRESH_CHECK_INTERVAL = 300000;
 /** Delay before the host is told a day was opened, so the details are drawn before it scrolls. */
 export const DETAIL_NOTIFY_DELAY = 1000;

@@ -4,15 +4,18 @@ process.env['TZ'] = 'Europe/Vienna';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, Subscription } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationPort } from '../platform/geolocation-port';
+import { NetworkStatus } from '../platform/network-status';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { PreferencesStore } from '../platform/preferences-store';
 import {
   LocalDeviceInfo,
   LocalGeolocationPort,
+  LocalNetworkStatus,
   MemoryPreferencesStore,
 } from '../platform/testing/local-platform';
 import {
@@ -27,10 +30,12 @@ import {
   setUpTestDatabase,
   TestDatabase,
 } from '../services/database/testing/test-database';
+import { REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
 import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
 import { UNKNOWN_LOCATION, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
+import { ProcessedForecast } from './weather.types';
 import { withoutKey } from './weather-request';
 
 // Addresses of the test reference document.
@@ -58,6 +63,7 @@ async function start(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
+      provideIonicAngular(),
       ...provideLocalWeatherPlatform(),
     ],
   });
@@ -264,6 +270,85 @@ describe('WeatherDataService', () => {
   });
 });
 
+describe('WeatherDataService watching a point', () => {
+  const ELEVATION = 'http://127.0.0.1:4290/astergdemJSON?username=test';
+  let service: WeatherDataService;
+  let watching: Subscription | undefined;
+  let shown: ProcessedForecast[];
+
+  function watch(point: Parameters<WeatherDataService['forecastFor']>[0]) {
+    shown = [];
+    watching = service.forecastFor(point).subscribe((f) => shown.push(f));
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    at('11:50');
+    service = await start();
+  });
+  afterEach(() => {
+    watching?.unsubscribe();
+    http.verify();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('looks the elevation up once for a point without altitude and, after a failure, asks for the forecast again when the device is back online', async () => {
+    const network = TestBed.inject(NetworkStatus) as LocalNetworkStatus;
+    const point = { latitude: 47.2, longitude: 11.4, altitude: 0 };
+    watch(point);
+    await answer(`${ELEVATION}&lat=47.2&lng=11.4`, { astergdem: 1795 });
+    network.report(false);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, 'offline');
+    network.report(false);
+    http.expectNone(() => true);
+    expect(shown).toEqual([]);
+
+    network.report(true);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, sampleForecast());
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].Current?.wi_icon).toBe('wi-day-sunny');
+    // The caller's record is its own.
+    expect(point).toEqual({ latitude: 47.2, longitude: 11.4, altitude: 0 });
+  });
+
+  it('asks again only once a newer forecast run can exist', async () => {
+    const url = `${FORECAST}&lat=47.2&lon=11.4&alt=2000`;
+    watch({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
+    // Calculated at 10:58, published as the 06:00 run.
+    await answer(url, sampleForecast('2026-01-10T09:58+00:00'));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].lastUpdate).toEqual(new Date(2026, 0, 10, 6, 0));
+
+    // 11:55: no publication hour, so no new run.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    expect(shown).toHaveLength(1);
+
+    // 12:00: the noon run may be out.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    await answer(url, sampleForecast('2026-01-10T11:00+00:00'));
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1].lastUpdate).toEqual(new Date(2026, 0, 10, 12, 0));
+
+    // 12:05: the noon run is shown; the memory cache would have answered at once.
+    vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
+    expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    [{ latitude: 0, longitude: 11.4 }],
+    [{ latitude: 47.2, longitude: 0 }],
+    [{ latitude: 47.2 }],
+    [null],
+  ])('asks nothing for a point without position %j', async (point) => {
+    const done: string[] = [];
+    service.forecastFor(point).subscribe({ complete: () => done.push('forecast') });
+    service.placeNameFor(point).subscribe({ complete: () => done.push('place') });
+    expect(done).toEqual(['forecast', 'place']);
+    http.expectNone(() => true);
+  });
+});
+
 describe('WeatherDataService start', () => {
   afterEach(() => TestBed.resetTestingModule());
 
@@ -355,6 +440,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
 
   it('shows the last forecast of the point again when the service asks for fewer requests', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
     const first = firstValueFrom(service.getLocalWeather(47.26, 11.39, 1800));
     (await requestTo(doc.weather.locationUrl)).flush(openMeteoAnswer());
     const kept = await first;
@@ -384,6 +470,8 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
       { status: 429, statusText: 'Too Many Requests' },
     );
     await expect(other).rejects.toBeTruthy();
+    // Both refusals came within one window: the user is told once.
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['rate_limited']);
     warn.mockRestore();
   });
 
@@ -396,6 +484,33 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     expect(req.request.url).toBe(`${doc.elevationUrl}?latitude=47.1&longitude=12.3`);
     req.flush(body);
     expect(await result).toBe(metres);
+  });
+
+  it.each([
+    // status, answer body, altitude (null: the lookup fails), rate-limit message
+    [
+      429,
+      {
+        error: true,
+        reason: 'Minutely API request limit exceeded. Please try again in one minute.',
+      },
+      0,
+      true,
+    ],
+    [400, { error: true, reason: 'Latitude must be in range of -90 to 90°.' }, null, false],
+  ])('on an elevation answer of status %s', async (status, body, metres, told) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+    const result = firstValueFrom(service.getElevation(47.1, 12.3));
+    (await requestTo(doc.elevationUrl)).flush(body, { status, statusText: String(status) });
+    if (metres === null) await expect(result).rejects.toMatchObject({ status });
+    else expect(await result).toBe(metres);
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(told ? ['rate_limited'] : []);
+    // Nothing was kept: the point is asked again.
+    const again = firstValueFrom(service.getElevation(47.1, 12.3));
+    (await requestTo(doc.elevationUrl)).flush({ elevation: [2310.0] });
+    expect(await again).toBe(2310);
+    warn.mockRestore();
   });
 
   it('names the settlement of the point through Photon and keeps the name for the day', async () => {
@@ -424,12 +539,17 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
 
   it.each([
     ['no settlement near', 200, { type: 'FeatureCollection', features: [] }],
-    ['a refusal for too many requests', 429, {}],
+    ['a refusal for too many requests', 429, { message: 'Too many requests' }],
+    ['an error answer', 400, { message: 'invalid lat/lon' }],
   ])('shows no place name for %s', async (_, status, body) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
     const result = firstValueFrom(service.getAddress(47.27, 11.39));
     (await requestTo(doc.geocodingUrl)).flush(body, { status, statusText: String(status) });
     expect(await result).toBeNull();
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(
+      status === 429 ? ['rate_limited'] : [],
+    );
     warn.mockRestore();
   });
 

@@ -1,17 +1,23 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
   defer,
+  distinctUntilChanged,
+  EMPTY,
   filter,
   from,
+  interval,
   map,
+  merge,
   Observable,
   of,
   ReplaySubject,
+  retry,
+  skip,
   switchMap,
   take,
+  tap,
   throwError,
 } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info';
@@ -21,6 +27,9 @@ import { ConfigService } from '../services/database/config.service';
 import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { photonName, photonReverseUrl } from '../services/geo/photon';
 import { formatsOf, ServiceFormats } from '../services/database/service-formats';
+import { NetworkService } from '../services/shell/network.service';
+import { isRefreshDue, REFRESH_CHECK_INTERVAL } from './forecast-display';
+import { RateLimitService } from '../services/shell/rate-limit.service';
 import {
   fromOpenMeteo,
   openMeteoElevation,
@@ -30,6 +39,7 @@ import {
 import { calculatedAt, lastUpdateOf, positionKey, processForecast } from './forecast-processing';
 import { WeatherRequest } from './weather-request';
 import {
+  ForecastCoords,
   ForecastResponse,
   ProcessedForecast,
   WeatherMetaData,
@@ -70,6 +80,19 @@ export interface ProviderLink {
   always?: boolean;
 }
 
+/** A point the forecast can be asked for: both coordinates given and neither zero. */
+export function hasForecastPosition(
+  point: ForecastCoords | null | undefined,
+): point is ForecastCoords & { latitude: number; longitude: number } {
+  return (
+    !!point &&
+    typeof point.latitude === 'number' &&
+    typeof point.longitude === 'number' &&
+    !!point.latitude &&
+    !!point.longitude
+  );
+}
+
 /** Today as "YYYY-MM-DD" in the device's time zone. */
 export function localDay(now = new Date()): string {
   const m = String(now.getMonth() + 1).padStart(2, '0');
@@ -87,6 +110,8 @@ export class WeatherDataService {
   private readonly geocoder = inject(ReverseGeocoder);
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
+  private readonly network = inject(NetworkService);
+  private readonly rateLimit = inject(RateLimitService);
 
   private readonly location = new ReplaySubject<WeatherPosition>(1);
   /** The app-wide weather point; empty until a chosen one or the device position arrives. */
@@ -94,6 +119,8 @@ export class WeatherDataService {
   readonly cache = new Map<string, ProcessedForecast>();
   readonly MAX_CACHE_SIZE = MAX_CACHE_SIZE;
 
+  /** Ground elevations found for points given without one, by exact position. */
+  private readonly elevations = new Map<string, number>();
   private parsed?: { text: string; settings: WeatherSettings };
   private hasPosition = false;
 
@@ -146,6 +173,68 @@ export class WeatherDataService {
     this.location.next(position);
   }
 
+  /**
+   * The forecast of a point for as long as it is watched; nothing for a point without position.
+   * A failed fetch is tried again whole once the device is back online, and a due refresh asks
+   * again: the in-memory cache still answers within the hour after the calculation and the
+   * response cache within the clock hour, so the service is asked at most once per hour and only
+   * once a newer run can exist.
+   */
+  forecastFor(point: ForecastCoords | null | undefined): Observable<ProcessedForecast> {
+    if (!hasForecastPosition(point)) return EMPTY;
+    const { latitude, longitude } = point;
+    return defer(() => {
+      let shown: Date | undefined;
+      const due = interval(REFRESH_CHECK_INTERVAL).pipe(
+        filter(() => isRefreshDue(new Date(), shown)),
+      );
+      return merge(of(null), due).pipe(
+        switchMap(() =>
+          // Deferred, so that a retry after a found elevation goes straight to the forecast.
+          defer(() => this.elevationOf(latitude, longitude, point.altitude)).pipe(
+            switchMap((altitude) => this.getLocalWeather(latitude, longitude, altitude)),
+            retry({ delay: () => this.onlineAgain() }),
+          ),
+        ),
+        filter((f) => !!f.lastUpdate),
+        tap((f) => (shown = f.lastUpdate)),
+      );
+    });
+  }
+
+  /** The place name of a point, null when none can be had; nothing for a point without position. */
+  placeNameFor(point: ForecastCoords | null | undefined): Observable<string | null> {
+    if (!hasForecastPosition(point)) return EMPTY;
+    return this.getAddress(point.latitude, point.longitude).pipe(catchError(() => of(null)));
+  }
+
+  /** The point's own altitude, else the elevation found for it before, else a lookup. */
+  private elevationOf(
+    latitude: number,
+    longitude: number,
+    altitude: number | null | undefined,
+  ): Observable<number> {
+    const key = `${latitude},${longitude}`;
+    const known = altitude || this.elevations.get(key);
+    if (known) return of(known);
+    return this.getElevation(latitude, longitude).pipe(
+      tap((found) => {
+        if (this.elevations.size > MAX_CACHE_SIZE) this.elevations.clear();
+        this.elevations.set(key, found);
+      }),
+    );
+  }
+
+  /** The next return of connectivity after the current state. */
+  private onlineAgain(): Observable<boolean> {
+    return this.network.networkConneceted.pipe(
+      distinctUntilChanged(),
+      skip(1),
+      filter(Boolean),
+      take(1),
+    );
+  }
+
   getLocalWeather(
     latitude: number,
     longitude: number,
@@ -185,10 +274,10 @@ export class WeatherDataService {
 
   /**
    * A service that asks for fewer requests (429) gets none for now: the last forecast of the
-   * point is shown again, however old, rather than none at all.
+   * point is shown again, however old, rather than none at all, and the user is told why.
    */
   private refused(e: unknown, kept: ProcessedForecast | undefined): Observable<ProcessedForecast> {
-    if (e instanceof HttpErrorResponse && e.status === 429) {
+    if (this.rateLimit.noteRefusal(e)) {
       console.warn(
         'Weather service: too many requests (429); ' +
           (kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'),
@@ -242,6 +331,12 @@ export class WeatherDataService {
           )
           .pipe(map((answer) => openMeteoElevation(answer) ?? 0));
       }),
+      // Refused for too many requests: the forecast goes on with the altitude unknown.
+      catchError((e: unknown) => {
+        if (!this.rateLimit.noteRefusal(e)) return throwError(() => e);
+        console.warn('Elevation service: too many requests (429); altitude left unknown');
+        return of(0);
+      }),
     );
   }
 
@@ -278,7 +373,7 @@ export class WeatherDataService {
       ),
       map((answer) => photonName(answer)),
       catchError((e: unknown) => {
-        if (e instanceof HttpErrorResponse && e.status === 429) {
+        if (this.rateLimit.noteRefusal(e)) {
           console.warn('Place names: too many requests (429); the card shows no place name');
         }
         return of(null);

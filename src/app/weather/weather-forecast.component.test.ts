@@ -108,7 +108,8 @@ describe('WeatherForecastComponent', () => {
     await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
     await answer(`${ELEVATION}&lat=47.2&lng=11.4`, { astergdem: 1795 });
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, sampleForecast());
-    expect(coords.altitude).toBe(1795);
+    // The host's record is left as it was given.
+    expect(coords).toEqual({ latitude: 47.2, longitude: 11.4, altitude: 0 });
 
     await shown('button.day');
     expect(texts('.current-line')).toEqual(['-4°C in Innsbruck']);
@@ -194,20 +195,56 @@ describe('WeatherForecastComponent', () => {
     }
   });
 
-  it('keeps the spinner while the forecast fails and tries again when the device is back online', async () => {
+  it('keeps the spinner while the forecast fails and draws the card once it comes', async () => {
     await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
     const network = TestBed.inject(NetworkStatus) as LocalNetworkStatus;
     await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
     network.report(false);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, 'offline');
     await shown('ion-spinner');
-    network.report(false);
-    http.expectNone(() => true);
 
     network.report(true);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());
     await shown('button.day');
     expect(el().querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['a tap on the icon', true, '.current-icon', 'click', 1],
+    ['a tap on the text', true, '.current-text', 'click', 1],
+    ['Enter on the text', true, '.current-text', 'enter', 1],
+    ['a tap on the icon', false, '.current-icon', 'click', 0],
+    ['Enter on the text', false, '.current-text', 'enter', 0],
+  ] as const)(
+    '%s with update %s asks the host for a new location %i time(s)',
+    async (_, update, selector, how, times) => {
+      await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
+      fixture.componentRef.setInput('update', update);
+      const asked: unknown[] = [];
+      fixture.componentInstance.onLocationChange.subscribe((v) => asked.push(v));
+      await answer(`${GEOCODING}latlng=47.2,11.4`, {});
+      await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());
+      const target = await shown(selector);
+      expect(target.getAttribute('role')).toBe(update ? 'button' : null);
+      if (how === 'click') target.click();
+      else target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(asked).toEqual(Array<undefined>(times).fill(undefined));
+    },
+  );
+
+  it('fetches again for a new point from the host', async () => {
+    await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
+    await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());
+    await shown('button.day');
+
+    fixture.componentRef.setInput('coords', { latitude: 46.5, longitude: 11.3, altitude: 1500 });
+    await answer(`${GEOCODING}latlng=46.5,11.3`, {});
+    await answer(`${FORECAST}&lat=46.5&lon=11.3&alt=1500`, sampleForecast());
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(texts('.current-line')).toEqual(['-4°C in']);
+    });
   });
 
   it.each([

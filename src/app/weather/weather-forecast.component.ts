@@ -4,47 +4,27 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
-  Input,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonCard, IonCol, IonGrid, IonRow, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  BehaviorSubject,
-  defer,
-  distinctUntilChanged,
-  EMPTY,
-  filter,
-  interval,
-  merge,
-  Observable,
-  of,
-  retry,
-  shareReplay,
-  skip,
-  Subject,
-  switchMap,
-  take,
-  tap,
-  catchError,
-} from 'rxjs';
-import { NetworkService } from '../services/shell/network.service';
+import { switchMap } from 'rxjs';
 import {
   dayOfKey,
   DETAIL_NOTIFY_DELAY,
   detailRange,
-  isRefreshDue,
   precipitationCell,
-  REFRESH_CHECK_INTERVAL,
   roundWhole,
   utcOffsetAt,
 } from './forecast-display';
 import { WeatherDataService } from './weather-data.service';
-import { ForecastCoords, ProcessedForecast } from './weather.types';
+import { ForecastCoords } from './weather.types';
 
 /** Formats in the given language, or in English where the framework lacks its locale data. */
 function formatIn(value: Date, pattern: string, lang: string, timezone?: string): string {
@@ -59,13 +39,6 @@ function toDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const d = new Date(text);
   return Number.isNaN(d.getTime()) ? null : d;
-}
-
-function hasPosition(c: ForecastCoords | null | undefined): c is ForecastCoords & {
-  latitude: number;
-  longitude: number;
-} {
-  return !!c && typeof c.latitude === 'number' && !!c.latitude && !!c.longitude;
 }
 
 function text(value: unknown): string {
@@ -94,66 +67,35 @@ function text(value: unknown): string {
 })
 export class WeatherForecastComponent {
   private readonly weather = inject(WeatherDataService);
-  private readonly network = inject(NetworkService);
-  private readonly destroyRef = inject(DestroyRef);
 
+  /** The forecast point; read only, a point without position asks nothing. */
+  readonly coords = input<ForecastCoords | null | undefined>(null);
+  /** True: the first day is open as soon as the forecast is there (without asking to scroll). */
+  readonly showDetails = input(false);
   /** True: tapping the current conditions asks the host to change the location. */
   readonly update = input(false);
-  // Accepted from older hosts; the point comes from `coords` alone.
-  readonly latitude = input<unknown>();
-  readonly longitude = input<unknown>();
-  readonly altitude = input<unknown>();
-  readonly changeLocationBtn = input<unknown>();
 
   readonly onLocationChange = output<void>();
   readonly onDetailSelected = output<void>();
 
-  /** Each true starts a fetch for the current `coords`. */
-  readonly coordinatesLoaded$ = new BehaviorSubject<boolean>(false);
-  private readonly refresh$ = new Subject<void>();
-  private record: ForecastCoords | null = null;
-  private wantDetails = false;
-  private firstOpened = false;
-  private notifyTimers = new Set<ReturnType<typeof setTimeout>>();
-
-  /**
-   * The forecast point. The elevation found for a point without altitude is written into this
-   * very record, so the host's next fetch with it skips the lookup.
-   */
-  @Input() set coords(value: ForecastCoords | null | undefined) {
-    this.record = value ?? null;
-    if (hasPosition(value)) this.coordinatesLoaded$.next(true);
-  }
-  get coords(): ForecastCoords | null {
-    return this.record;
-  }
-
-  /** True: the first day is open as soon as the forecast is there (without asking to scroll). */
-  @Input() set showDetails(value: boolean | null | undefined) {
-    this.wantDetails = !!value;
-    this.openFirstIfWanted();
-  }
-
-  readonly forecast = signal<ProcessedForecast | null>(null);
-  readonly placeName = signal<string | null>(null);
-  readonly selected = signal<string | null>(null);
-  /** Offset in which sunrise and sunset are shown: the device's. */
-  readonly timezone = signal(utcOffsetAt(new Date()));
-  readonly currentLang = inject(TranslateService).getCurrentLang() || 'en';
-
-  /** The one fetch of the card; the last answer is replayed to every later subscriber. */
-  readonly forecast$: Observable<ProcessedForecast> = merge(
-    this.coordinatesLoaded$.pipe(filter(Boolean)),
-    this.refresh$,
-  ).pipe(
-    switchMap(() => (hasPosition(this.record) ? this.fetch(this.record) : EMPTY)),
-    filter((f) => !!f.lastUpdate),
-    tap((f) => {
-      const sunrise = toDate(f.Current?.SunRise);
-      if (sunrise) this.timezone.set(utcOffsetAt(sunrise));
-    }),
-    shareReplay({ bufferSize: 1, refCount: true }),
+  private readonly coords$ = toObservable(this.coords);
+  readonly forecast = toSignal(
+    this.coords$.pipe(switchMap((point) => this.weather.forecastFor(point))),
+    { initialValue: null },
   );
+  readonly placeName = toSignal(
+    this.coords$.pipe(switchMap((point) => this.weather.placeNameFor(point))),
+    { initialValue: null },
+  );
+  readonly selected = signal<string | null>(null);
+  private firstOpened = false;
+  private readonly notifyTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Offset in which sunrise and sunset are shown: the device's on the forecast's day. */
+  readonly timezone = computed(() =>
+    utcOffsetAt(toDate(this.forecast()?.Current?.SunRise) ?? new Date()),
+  );
+  readonly currentLang = inject(TranslateService).getCurrentLang() || 'en';
 
   private readonly dayKeys = computed(
     () => this.forecast()?.Forecast_daily?.ForecastTimes_LocalTime ?? [],
@@ -237,74 +179,20 @@ export class WeatherForecastComponent {
   });
 
   constructor() {
-    this.forecast$.pipe(takeUntilDestroyed()).subscribe((f) => {
-      this.forecast.set(f);
-      this.openFirstIfWanted();
+    // Once only: a day the user closed stays closed when the forecast is refreshed.
+    effect(() => {
+      if (!this.showDetails() || !this.dayKeys().length) return;
+      untracked(() => {
+        if (this.firstOpened) return;
+        this.firstOpened = true;
+        this.selectDetail('first', false);
+      });
     });
 
-    this.coordinatesLoaded$
-      .pipe(
-        filter(Boolean),
-        switchMap(() => {
-          const c = this.record;
-          if (!hasPosition(c)) return EMPTY;
-          return this.weather.getAddress(c.latitude, c.longitude).pipe(catchError(() => of(null)));
-        }),
-        takeUntilDestroyed(),
-      )
-      .subscribe((name) => this.placeName.set(name));
-
-    // A due refresh runs the card's fetch again through the service: its in-memory cache still
-    // answers within the hour after the calculation, and the response cache within the clock
-    // hour, so the service is asked at most once per hour and only once a newer run can exist.
-    interval(REFRESH_CHECK_INTERVAL)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (isRefreshDue(new Date(), this.forecast()?.lastUpdate)) this.refresh$.next();
-      });
-
-    this.destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       for (const t of this.notifyTimers) clearTimeout(t);
       this.notifyTimers.clear();
     });
-  }
-
-  /**
-   * Elevation (when the point has none) then forecast. A failure keeps the spinner, and the
-   * whole fetch is tried again once the device is back online.
-   */
-  private fetch(c: ForecastCoords & { latitude: number; longitude: number }) {
-    const { latitude, longitude } = c;
-    // Deferred, so that a retry after a found elevation goes straight to the forecast.
-    const altitude$ = defer(() =>
-      c.altitude
-        ? of(c.altitude)
-        : this.weather.getElevation(latitude, longitude).pipe(
-            tap((found) => {
-              c.altitude = found;
-            }),
-          ),
-    );
-    return altitude$.pipe(
-      switchMap((altitude) => this.weather.getLocalWeather(latitude, longitude, altitude)),
-      retry({ delay: () => this.onlineAgain() }),
-    );
-  }
-
-  /** The next return of connectivity after the current state. */
-  private onlineAgain(): Observable<boolean> {
-    return this.network.networkConneceted.pipe(
-      distinctUntilChanged(),
-      skip(1),
-      filter(Boolean),
-      take(1),
-    );
-  }
-
-  private openFirstIfWanted(): void {
-    if (!this.wantDetails || this.firstOpened || !this.dayKeys().length) return;
-    this.firstOpened = true;
-    this.selectDetail('first', false);
   }
 
   selectLocation(): void {

@@ -6,11 +6,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { map as leafletMap, popup, tileLayer, type Map as LeafletMap } from 'leaflet';
+import { map as leafletMap, tileLayer, type Map as LeafletMap } from 'leaflet';
 import { firstValueFrom } from 'rxjs';
-import { AnalyticsClient } from '../../platform/analytics-client';
-import { RecordingAnalyticsClient } from '../../platform/testing/local-platform';
-import { EventLogger } from '../../services/shell/event-logger';
 import { setDateLocale } from '../../services/shell/date-locales';
 import { parseWeatherMapConfig } from './weather-map-config';
 import {
@@ -62,7 +59,6 @@ async function start(lang = 'en') {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: AnalyticsClient, useClass: RecordingAnalyticsClient },
     ],
   });
   setDateLocale(lang);
@@ -211,36 +207,22 @@ describe('WeatherLayersService', () => {
       expect(set.show(map, 'snowCover')).toBe(false);
     });
 
-    it('shows the sanitised legend in a value popup that closes the region popup', async () => {
-      const logger = TestBed.inject(EventLogger);
-      logger.production = true;
-      const region = popup().setLatLng([47, 11]).setContent('region').openOn(map);
+    it("gives a tapped cell's legend sanitised, and nothing for a cell without one", () => {
       const latlng = map.getCenter();
-
-      const opened = set.showPopup(map, { latlng, data: GRID.data['7'] });
-      const content = opened?.getContent() as HTMLElement;
-      expect(content.className).toBe('met-popup');
-      expect(content.querySelector('b')?.textContent).toBe('-3 °C');
-      expect(content.innerHTML).not.toMatch(/onerror|script/);
-      expect(map.hasLayer(region)).toBe(false);
-      expect(map.hasLayer(opened as never)).toBe(true);
-      const analytics = TestBed.inject(AnalyticsClient) as RecordingAnalyticsClient;
-      expect(analytics.events).toEqual([
-        { name: 'weather_popup', params: { type: 'show', lat: latlng.lat, lng: latlng.lng } },
-      ]);
-
-      expect(set.showPopup(map, { latlng, data: null })).toBeUndefined();
-      expect(set.showPopup(map, { latlng, data: { value: 3 } })).toBeUndefined();
-      expect(analytics.events).toHaveLength(1);
+      const legend = set.legendOf({ latlng, data: GRID.data['7'] })!;
+      const shown = Object.assign(document.createElement('div'), { innerHTML: legend });
+      expect(shown.querySelector('b')?.textContent).toBe('-3 °C');
+      expect(legend).not.toMatch(/onerror|script/);
+      expect(set.legendOf({ latlng, data: null })).toBeUndefined();
+      expect(set.legendOf({ latlng, data: { value: 3 } })).toBeUndefined();
     });
 
-    it('takes every weather tile layer, grid and value popup off the map, also strays, and nothing else', () => {
+    it('takes every weather tile layer and grid off the map, also strays, and nothing else', () => {
       const base = tileLayer('http://base.test/{z}/{x}/{y}.png').addTo(map);
       const stray = tileLayer('http://old.test/{z}/{x}/{y}.png', {
         attribution: META.attribution,
       }).addTo(map);
       set.show(map, 'wind');
-      set.showPopup(map, { latlng: map.getCenter(), data: GRID.data['7'] });
       set.show(map, 'snowCover');
       set.removeFrom(map);
       const left: unknown[] = [];

@@ -1,73 +1,17 @@
 /**
  * Weather layers of the danger map: one tile layer and one UTFGrid interaction layer per layer of
  * the weather tile service's meta document, plus the snow-cover tile layer, pointed at forecast
- * frames, and the value popup of a tap on the grid.
- *
- * API for a Leaflet map page:
- *
- * - `parseWeatherMapConfig(setting)` — the `weather` setting (JSON text) as `WeatherMapConfig`,
- *   undefined when unusable.
- * - `WeatherLayersService.create(meta, config, onGridTap)` — builds every overlay once; undefined
- *   when the meta document or the setting is unusable (then the map has no weather mode).
- *   `onGridTap` receives each tap on a shown grid (`UtfGridEvent`: `latlng`, `data` or null).
- * - On the returned `WeatherLayerSet`:
- *   - `overlays` — id → `WeatherOverlay` (`id`, `param_url`, `label`, `tile`, `grid` except for
- *     "snowCover"), in the meta document's order, ready to merge into the page's layer record;
- *   - `metaData` — the meta document with the empty "snowCover" entry added to `parameters`;
- *   - `initialStep` — the first frame not before now (the page's `sliderStep`);
- *   - `has(id)` — the id is a weather layer (a key of `metaData.parameters`);
- *   - `show(map, id)` — puts the overlay's tile layer and grid on the map; true when it has a grid
- *     (the page then points it at its frame);
- *   - `pointAt(id, step)` — re-points tile layer and grid at frame `step` together and returns
- *     the stepper label (day, start and end time for layers with a period);
- *   - `catchUp(step)` — the frame an option change shows: a stale frame moves to the 3-hour span
- *     that holds now;
- *   - `layerForOption(option)` — the layer id of a layer-control option value; "avalanche" for a
- *     value that is no weather option or whose layer the service does not offer;
- *   - `removeFrom(map)` — takes every weather tile layer (also strays, recognised by the meta
- *     document's attribution), every grid and the open value popup off the map;
- *   - `showPopup(map, event)` — opens the "met-popup" with the cell's legend (closing any other
- *     popup) and logs `weather_popup`; returns the popup, or undefined for a cell without data.
- *
- * The page's operations then read, with `weather` the set and `map` the Leaflet map:
- *
- *     loadWeatherLayers(meta) {
- *       this.isMapRendering$.next(true);
- *       this.weather = this.weatherLayers.create(meta, this.weatherConfig, (e) => this.showPopup(e));
- *       if (this.weather) {
- *         this.weatherMetaData = this.weather.metaData;
- *         this.sliderStep = this.weather.initialStep;
- *         Object.assign(this.layersControl.overlays, this.weather.overlays);
- *       }
- *       this.isMapRendering$.next(false);
- *     }
- *     updateWeatherLayer() {
- *       this.currentDate = this.weather?.pointAt(this.currentLayerId, this.sliderStep) ?? this.currentDate;
- *     }
- *     optionChanged(option) {
- *       this.weatherPopup?.close();
- *       if (this.currentLayerId !== 'avalanche' && this.weather) this.sliderStep = this.weather.catchUp(this.sliderStep);
- *       this.setLayer(this.weather?.layerForOption(option) ?? 'avalanche');
- *     }
- *     showPopup(event) { this.weatherPopup = this.weather?.showPopup(this.map, event) ?? this.weatherPopup; }
- *     // in removeLayer: this.weather?.removeFrom(this.map);
+ * frames. The grids are fetched through the app's HTTP client; a tapped cell's legend comes back
+ * sanitised for the map view, which shows it.
  */
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import {
-  popup,
-  tileLayer,
-  TileLayer,
-  type Layer,
-  type Map as LeafletMap,
-  type Popup,
-} from 'leaflet';
+import { tileLayer, TileLayer, type Layer, type Map as LeafletMap } from 'leaflet';
 import { firstValueFrom } from 'rxjs';
 import { DateUtils } from '../../services/bulletins/date-utils';
 import type { WeatherMetaData } from '../../weather/weather.types';
-import { EventLogger } from '../../services/shell/event-logger';
 import {
   frameAddress,
   gridAddress,
@@ -117,7 +61,6 @@ export interface WeatherLayerDeps {
   fetchGrid: GridFetcher;
   dateUtils: Pick<DateUtils, 'getRelativeTimestampString'>;
   sanitize: (html: string) => string;
-  logEvent: EventLogger['logEvent'];
   now?: () => Date;
 }
 
@@ -127,7 +70,6 @@ export class WeatherLayerSet {
   readonly initialStep: number;
   private readonly attribution: string;
   private readonly now: () => Date;
-  private valuePopup?: Popup;
 
   constructor(
     meta: WeatherMetaData,
@@ -220,26 +162,13 @@ export class WeatherLayerSet {
       if (layer instanceof UtfGridLayer || this.isWeatherTileLayer(layer)) strays.push(layer);
     });
     for (const layer of strays) map.removeLayer(layer);
-    // A value belongs to the layer it was read from: it goes with the layer.
-    if (this.valuePopup) map.closePopup(this.valuePopup);
-    this.valuePopup = undefined;
   }
 
-  showPopup(map: LeafletMap, event: UtfGridEvent): Popup | undefined {
+  /** The legend of a tapped cell as markup safe to show; undefined for a cell without one. */
+  legendOf(event: UtfGridEvent): string | undefined {
     const legend = event.data?.legend;
-    if (typeof legend !== 'string') return undefined;
-    // The map's own document: no global one in this layer.
-    const content = map.getContainer().ownerDocument.createElement('div');
-    content.className = 'met-popup';
-    // The legend is markup from the weather service: only what the sanitiser lets through.
-    content.innerHTML = this.deps.sanitize(legend);
-    const opened = popup().setLatLng(event.latlng).setContent(content).openOn(map);
-    this.valuePopup = opened;
-    void this.deps.logEvent({
-      name: 'weather_popup',
-      params: { type: 'show', lat: event.latlng.lat, lng: event.latlng.lng },
-    });
-    return opened;
+    // Markup from the weather service: only what the sanitiser lets through.
+    return typeof legend === 'string' ? this.deps.sanitize(legend) : undefined;
   }
 
   private tileLayer(url: string): TileLayer {
@@ -260,7 +189,6 @@ export class WeatherLayersService {
   private readonly translate = inject(TranslateService);
   private readonly dateUtils = inject(DateUtils);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly logger = inject(EventLogger);
 
   create(
     meta: unknown,
@@ -274,7 +202,6 @@ export class WeatherLayersService {
       fetchGrid: (url) => firstValueFrom(this.http.get<unknown>(url)),
       dateUtils: this.dateUtils,
       sanitize: (html) => this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '',
-      logEvent: (event) => this.logger.logEvent(event),
     });
   }
 }

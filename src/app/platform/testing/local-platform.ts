@@ -1,6 +1,7 @@
 // Real local stand-ins for the platform adapters, for unit tests: an in-memory preference map,
 // a temp-folder file store, and controllable network, device, orientation and position sources.
 import { Provider } from '@angular/core';
+import { IdleTasks } from '../idle';
 import { mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { ConnectionReport, NetworkStatus } from '../network-status';
 import { PersistentStorage } from '../persistent-storage';
 import { PreferencesStore } from '../preferences-store';
 import { ScreenOrientationPort } from '../screen-orientation-port';
+import { AppReloader } from '../service-worker';
 import { SqlitePort } from '../sqlite-port';
 import { PermissionStateText, StoragePermission } from '../storage-permission';
 import { SqlJsSqlitePort } from './sqlite-sqljs';
@@ -209,8 +211,25 @@ export class LocalMotionPreference extends MotionPreference {
 }
 
 /** Providers that put the local stand-ins in place of every platform adapter. */
+/** Counts the app's restarts instead of reloading the test page. */
+export class LocalAppReloader extends AppReloader {
+  reloads = 0;
+  reload(): void {
+    this.reloads++;
+  }
+}
+
+/** Keeps idle-time work (chunk warm-ups) instead of running it after a test has ended. */
+export class HeldIdleTasks extends IdleTasks {
+  readonly held: (() => void)[] = [];
+  override run(task: () => void): void {
+    this.held.push(task);
+  }
+}
+
 export function provideLocalPlatform(): Provider[] {
   return [
+    { provide: IdleTasks, useClass: HeldIdleTasks },
     { provide: PreferencesStore, useClass: MemoryPreferencesStore },
     { provide: PersistentStorage, useClass: LocalPersistentStorage },
     { provide: FileStore, useClass: NodeFileStore },
@@ -224,5 +243,6 @@ export function provideLocalPlatform(): Provider[] {
     { provide: AnalyticsClient, useClass: RecordingAnalyticsClient },
     { provide: SqlitePort, useClass: SqlJsSqlitePort },
     { provide: MotionPreference, useClass: LocalMotionPreference },
+    { provide: AppReloader, useClass: LocalAppReloader },
   ];
 }

@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, filter, map, Observable, of, switchMap, take, tap, throwError } from 'rxjs';
 import { ConfigService } from '../database/config.service';
 import { serviceFormats } from '../database/service-formats';
+import { RateLimitService } from '../shell/rate-limit.service';
 import { photonPlaces, photonSearchUrl } from './photon';
 
 /** One entry of the gazetteer's `geonames` list; coordinates come as decimal text. */
@@ -37,6 +38,7 @@ export class LocationSearchService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ConfigService);
   private readonly translate = inject(TranslateService);
+  private readonly rateLimit = inject(RateLimitService);
 
   private readonly answers = new Map<string, Place[]>();
 
@@ -73,7 +75,7 @@ export class LocationSearchService {
             this.answers.set(url, places);
           }),
           catchError((e: unknown) => {
-            if (e instanceof HttpErrorResponse && e.status === 429) {
+            if (this.rateLimit.noteRefusal(e)) {
               console.warn(
                 'Place search: the service asks for fewer requests (429); try again shortly',
               );

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular, ToastController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -15,6 +16,7 @@ import {
 import { EventLogger } from './event-logger';
 import { LanguageService } from './language.service';
 import { NetworkService, OFFLINE_TOAST_WINDOW } from './network.service';
+import { RATE_LIMIT_TOAST_WINDOW, RateLimitService } from './rate-limit.service';
 
 function setup() {
   TestBed.configureTestingModule({
@@ -81,6 +83,43 @@ describe('NetworkService', () => {
     });
     await vi.advanceTimersByTimeAsync(OFFLINE_TOAST_WINDOW - 10_000 + 1000);
     service.displayOfflineToast();
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RateLimitService', () => {
+  beforeEach(() => {
+    setup();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const refusal = (status: number) => new HttpErrorResponse({ status, url: 'https://x.test/' });
+
+  it('tells of a 429 in the catalogue text, at most once per window, and of nothing else', async () => {
+    TestBed.inject(TranslateService).setTranslation('de', {
+      rate_limited: 'Zu viele Anfragen an den Wetter- oder Ortsdienst.',
+    });
+    TestBed.inject(TranslateService).use('de');
+    const create = vi.spyOn(TestBed.inject(ToastController), 'create');
+    const service = TestBed.inject(RateLimitService);
+    expect([refusal(503), refusal(0), new Error('x')].map((e) => service.noteRefusal(e))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(create).not.toHaveBeenCalled();
+
+    expect(service.noteRefusal(refusal(429))).toBe(true);
+    await vi.advanceTimersByTimeAsync(RATE_LIMIT_TOAST_WINDOW - 1000);
+    expect(service.noteRefusal(refusal(429))).toBe(true);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toMatchObject({
+      message: 'Zu viele Anfragen an den Wetter- oder Ortsdienst.',
+      position: 'top',
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    service.noteRefusal(refusal(429));
     expect(create).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  acceptEula,
+  expect,
+  INNSBRUCK,
+  INNSBRUCK_REGION,
+  levelMax,
+  NEWEST_DAY,
+  setOnline,
+  storeDoc,
+  test,
+} from './support/fixtures';
+
+// Runs against the release build (playwright.release.config.ts): only it has the service worker.
+const region = INNSBRUCK_REGION;
+const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
+const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+
+/** Every file the worker's manifest lists for its asset groups. */
+function precachedFiles(): number {
+  const manifest = JSON.parse(
+    readFileSync(join(process.cwd(), 'dist/nivora/browser/ngsw.json'), 'utf8'),
+  ) as { assetGroups: { urls: string[] }[] };
+  return manifest.assetGroups.reduce((n, group) => n + group.urls.length, 0);
+}
+
+/** Waits until the worker controls the page and holds every file of the app in its caches. */
+async function workerReady(page: Page, files: number): Promise<void> {
+  const held = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return -1;
+      let n = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes(':assets:')) n += (await (await caches.open(name)).keys()).length;
+      }
+      return n;
+    });
+  await expect.poll(held, { timeout: 45_000 }).toBeGreaterThanOrEqual(files);
+}
+
+test('after one visit the app starts with no network and shows the last bulletin', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(INNSBRUCK);
+  await acceptEula(page);
+  await page.goto('/');
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  await workerReady(page, precachedFiles());
+
+  await setOnline(context, false);
+  // Whatever the worker would take from the network fails, as it would in the mountains.
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  const shell = await page.reload();
+  expect(shell?.fromServiceWorker()).toBe(true);
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
+
+  await card(page).click();
+  await expect(page).toHaveURL(/\/bulletin\?/);
+  await expect(page.locator('app-bulletin ion-title')).toHaveText(region.name);
+  await expect(page.locator('app-bulletin .swiper-slide-active .danger-heading')).toContainText(
+    `Danger Level ${level()}`,
+  );
+});

@@ -1,0 +1,39 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+/** The public services count their limits per minute: one word about it per minute is enough. */
+export const RATE_LIMIT_TOAST_WINDOW = 60000;
+
+/** Whether a failed request was the service asking for fewer requests. */
+export function isRateLimited(e: unknown): boolean {
+  return e instanceof HttpErrorResponse && e.status === 429;
+}
+
+/** Tells the user, at most once per window, that a service refused for too many requests. */
+@Injectable({ providedIn: 'root' })
+export class RateLimitService {
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private shown = false;
+
+  /** Shows the message when `e` is a 429; answers whether it was one. */
+  noteRefusal(e: unknown): boolean {
+    if (!isRateLimited(e)) return false;
+    if (this.shown) return true;
+    this.shown = true;
+    setTimeout(() => (this.shown = false), RATE_LIMIT_TOAST_WINDOW);
+    void this.toasts
+      .create({
+        message: this.translate.instant('rate_limited'),
+        duration: 5000,
+        // At the top, as the offline toast: the tab bar stays reachable.
+        position: 'top',
+        color: 'warning',
+      })
+      .then((t) => t.present())
+      .catch((err: unknown) => console.warn('Rate-limit message not shown', err));
+    return true;
+  }
+}
