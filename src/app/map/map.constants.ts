@@ -182,7 +182,10 @@ export function mapMotion(
   return { zoomAnimation: on, fadeAnimation: on, markerZoomAnimation: on, inertia: on };
 }
 
-/** A pan glides only on a map made with its animations on. */
+/**
+ * A pan jumps on a map made without animations; otherwise Leaflet decides (it jumps over more
+ * than a screen, which a forced animation would not).
+ */
 export function panMotion(map: LeafletMap): PanOptions {
-  return { animate: map.options.zoomAnimation !== false };
+  return map.options.zoomAnimation === false ? { animate: false } : {};
 }
