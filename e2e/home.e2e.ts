@@ -40,7 +40,8 @@ const age = (page: Page) => card(page).locator('.age');
  * clock the store holds other issues, and only the form of the line is checked.
  */
 function newestIssueAge(hours: number): string | RegExp {
-  if (!AT_DEFAULT_MOMENT) return /^Published \d+ hours? ago$/;
+  if (!AT_DEFAULT_MOMENT)
+    return /^Published (a few seconds|a minute|\d+ minutes|an hour|\d+ hours|a day) ago$/;
   expect(storeDoc(region.province, 'en', NEWEST_DAY).published).toBe('2026-01-10T07:00:00Z');
   return `Published ${hours} hours ago`;
 }

@@ -108,9 +108,13 @@ test('a refusal for too many requests keeps the forecast on the card and says so
   await expect(card.locator('button.day')).toHaveCount(8);
   const current = await card.locator('.current-line').textContent();
 
-  // An hour on, past the next publication hour, the card asks for a newer forecast.
-  await page.clock.runFor(3600000);
-  await expect.poll(() => forecasts).toBe(2);
+  // Hour by hour up to the next forecast run (at most six hours, whatever the pinned hour): then
+  // the card asks for a newer forecast, and again at each hourly check while it is refused.
+  for (let hour = 0; hour < 6 && forecasts < 2; hour++) {
+    await page.clock.runFor(3600000);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  }
+  await expect.poll(() => forecasts).toBeGreaterThanOrEqual(2);
   await expect(
     toast(page, 'Too many requests to the weather or place service. The last data stays shown'),
   ).toBeVisible();

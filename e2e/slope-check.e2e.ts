@@ -7,7 +7,7 @@ import {
   INNSBRUCK,
   INNSBRUCK_REGION,
   test,
-  TODAY,
+  NEWEST_DAY,
 } from './support/fixtures';
 
 // The issue the store serves for the Innsbruck region: level 2 below 2200 m and 3 above, wind
@@ -15,7 +15,8 @@ import {
 function issue(day: string): object {
   return {
     validFrom: `${addDays(day, -1)}T16:00:00Z`,
-    published: `${day}T06:00:00Z`,
+    // Issued the evening before its day, as the warning services do.
+    published: `${addDays(day, -1)}T16:00:00Z`,
     regions: {
       [INNSBRUCK_REGION.id]: {
         am: {
@@ -102,7 +103,7 @@ test('the slope against the current bulletin: within, near, beyond, core zone; a
   context,
   page,
 }) => {
-  await serve(context, issue(TODAY));
+  await serve(context, issue(NEWEST_DAY));
   await standAt(context, 2400);
   await acceptEula(page);
   await page.goto('/tabs/tab4');
@@ -144,7 +145,7 @@ test('the slope against the current bulletin: within, near, beyond, core zone; a
   await shot(page, 'beyond');
 
   // Today's issue is gone from the store; the newest one left is yesterday's.
-  await serve(context, issue(addDays(TODAY, -1)));
+  await serve(context, issue(addDays(NEWEST_DAY, -1)));
   await page.locator('ion-tab-button[tab="tab3"]').click();
   await expect(page.locator('ion-tab-button[tab="tab3"]')).toHaveClass(/tab-selected/);
   await page.locator('ion-tab-button[tab="tab4"]').click();
