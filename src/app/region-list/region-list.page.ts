@@ -198,6 +198,8 @@ export class RegionListPage {
       const toast = await this.toasts.create({
         message: this.translate.instant('position_nearest_region'),
         duration: 3000,
+        // The home tab follows at once: at the bottom the toast would cover its tab bar.
+        position: 'top',
       });
       await toast.present();
       await this.goBack();
