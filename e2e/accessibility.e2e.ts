@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   acceptEula,
+  EVENING,
   expect,
   expectAccessible,
   INNSBRUCK,
@@ -195,6 +196,11 @@ for (const lang of ['en', 'de']) {
       await legend.locator('button.danger-legend-close').click();
       await expect(legend).toHaveCount(0);
 
+      // The map opens on today; from 17:00 only tomorrow's issue is in every language's store.
+      if (EVENING) {
+        await page.locator('app-map .step.next').click();
+        await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+      }
       await tapInside(page, page.locator(`app-map path.region-${INNSBRUCK_REGION.id}`));
       const popup = page.locator('app-map .leaflet-popup.danger-level-report');
       await expect(popup.locator('.level-word')).toBeVisible();

@@ -1,6 +1,6 @@
 // Real local stand-ins for the platform adapters, for unit tests: an in-memory preference map,
 // a temp-folder file store, and controllable network, device, orientation and position sources.
-import { Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { IdleTasks } from '../idle';
 import { mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -220,6 +220,7 @@ export class LocalAppReloader extends AppReloader {
 }
 
 /** Keeps idle-time work (chunk warm-ups) instead of running it after a test has ended. */
+@Injectable()
 export class HeldIdleTasks extends IdleTasks {
   readonly held: (() => void)[] = [];
   override run(task: () => void): void {
