@@ -228,7 +228,8 @@ test('weather frames are labelled in the app language on a 24-hour clock', async
   await openMap(context, page, INNSBRUCK, 'sl');
   await page.locator('app-map .weather-button').click();
   await page.locator('app-map app-map-controls .option').nth(1).click();
+  // The second frame is hours ahead: late in the evening it falls on the next day.
   await expect(page.locator('app-map app-map-controls .current-date')).toHaveText(
-    /^Danes [0-2]\d:[0-5]\d$/,
+    /^(Danes|Jutri) ([01]\d|2[0-3]):[0-5]\d$/,
   );
 });
