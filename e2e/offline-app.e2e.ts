@@ -47,8 +47,11 @@ test('after one visit the app starts with no network and shows the last bulletin
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(INNSBRUCK);
   await acceptEula(page);
+  const firstBulletin = page.waitForResponse(/\/bulletin_age_0\.json$/);
   await page.goto('/');
   await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  // The worker comes after the first card: a new one holds every request until it has the build.
+  expect((await firstBulletin).fromServiceWorker()).toBe(false);
   await workerReady(page, precachedFiles());
 
   await setOnline(context, false);

@@ -10,6 +10,7 @@ import { timeoutInterceptor } from './timeout.interceptor';
 import { CrashReportingErrorHandler } from './platform/crash-reporter';
 import { providePlatform } from './platform/provide-platform';
 import { provideWebServiceWorker } from './platform/service-worker';
+import { FirstScreen } from './services/shell/first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,7 +26,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     ...providePlatform(),
-    provideWebServiceWorker(),
+    provideWebServiceWorker(() => inject(FirstScreen).shown),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
   ],
 };

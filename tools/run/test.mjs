@@ -87,7 +87,7 @@ runner('tools', bin('vitest'), [
 ]);
 
 if (
-  wanted('e2e') &&
+  ['e2e', 'e2e-open', 'e2e-release'].some(wanted) &&
   existsSync(join(root, 'e2e')) &&
   readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.e2e.ts'))
 ) {
@@ -99,6 +99,7 @@ if (
     ['e2e-open', ['test', '-c', 'playwright.open.config.ts']],
     ['e2e-release', ['test', '-c', 'playwright.release.config.ts']],
   ]) {
+    if (!wanted(name)) continue;
     console.log(`\n== ${name}`);
     const file = join(counts, `${name}.json`);
     const r = sh(bin('playwright'), args, { PLAYWRIGHT_JSON_OUTPUT_NAME: file });

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BootCard } from '../platform/boot-card';
 import { IdleTasks } from '../platform/idle';
 import { isDangerLevel } from '../services/bulletins/danger-level';
+import { FirstScreen } from '../services/shell/first-screen';
 import type { CurrentBulletinSummary } from './home-summary';
 
 const DAY = /^\d{4}-\d\d-\d\d$/;
@@ -17,6 +18,7 @@ export class HomeCardService {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly idle = inject(IdleTasks);
+  private readonly firstScreen = inject(FirstScreen);
   private mapWarmedUp = false;
 
   /** The card now shows `summary` for `regionId`. */
@@ -35,12 +37,14 @@ export class HomeCardService {
     } else {
       this.bootCard.remember({ regionId, level, day }, this.translate.instant('out_of_date'));
     }
+    this.firstScreen.markShown();
     this.warmUpMap();
   }
 
   /** The home screen shows no card at all. */
   none(): void {
     this.bootCard.handOver();
+    this.firstScreen.markShown();
   }
 
   private warmUpMap(): void {

@@ -1,15 +1,47 @@
 import { EnvironmentProviders, Injectable, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable, race, switchMap, take, timer } from 'rxjs';
+import { whenIdle } from './idle';
+
+/** The latest moment of registration, for a start whose first screen never settles. */
+export const WORKER_REGISTRATION_DEADLINE = 30000;
+
+/**
+ * When to register the worker: in idle time after the first screen has settled. A new worker
+ * fetches the whole build before it answers, and until then it holds every request of the page,
+ * the first card's bulletin among them.
+ */
+export function registrationAfter(
+  firstScreen: Observable<unknown>,
+  deadline = WORKER_REGISTRATION_DEADLINE,
+): Observable<unknown> {
+  const idle = new Observable<void>((subscriber) =>
+    whenIdle(() => {
+      subscriber.next();
+      subscriber.complete();
+    }),
+  );
+  return race(
+    firstScreen.pipe(
+      take(1),
+      switchMap(() => idle),
+    ),
+    timer(deadline),
+  ).pipe(take(1));
+}
 
 /**
  * The web build's service worker: it keeps the app, its pictures and the map tiles already seen,
  * so that the app starts without a network. The native shells carry the app with them.
  */
-export function provideWebServiceWorker(): EnvironmentProviders {
+export function provideWebServiceWorker(
+  firstScreen: () => Observable<unknown>,
+): EnvironmentProviders {
   return provideServiceWorker('ngsw-worker.js', {
     enabled: !isDevMode() && Capacitor.getPlatform() === 'web',
-    registrationStrategy: 'registerWhenStable:30000',
+    // Called in the worker's app initialiser, where inject() works.
+    registrationStrategy: () => registrationAfter(firstScreen()),
   });
 }
 
