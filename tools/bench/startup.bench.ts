@@ -9,7 +9,7 @@
 // services use fixed ports; the benchmark starts them when they do not answer):
 //   unshare -rn bash -c 'ip link set lo up; npx tsx tools/bench/run.ts startup'
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -120,8 +120,6 @@ async function newContext(browser: Browser, selector: string): Promise<BrowserCo
     permissions: ['geolocation'],
   });
   await context.addInitScript(watchScript(selector));
-  // Nothing leaves the host: the crash reporter's and the analytics' requests fail at once.
-  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1|[a-z]\.localhost)/, (r) => r.abort());
   return context;
 }
 
@@ -154,16 +152,53 @@ interface AppRound {
   map: number;
 }
 
-async function appRound(browser: Browser, origin: string, rate: number): Promise<AppRound> {
+/** How many files the service worker fetches when it is installed. */
+function prefetchedFiles(appRoot: string): number {
+  const manifest = JSON.parse(readFileSync(join(appRoot, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  return manifest.assetGroups
+    .filter((g) => g.installMode === 'prefetch')
+    .reduce((n, g) => n + g.urls.length, 0);
+}
+
+/** Until the service worker controls the page and holds what it prefetches. */
+async function workerInstalled(page: Page, files: number): Promise<void> {
+  await page.waitForFunction(
+    async (files) => {
+      if (!navigator.serviceWorker?.controller) return false;
+      let n = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes(':assets:')) n += (await (await caches.open(name)).keys()).length;
+      }
+      return n >= files;
+    },
+    files,
+    { timeout: 90000, polling: 250 },
+  );
+}
+
+async function appRound(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  prefetched: number,
+): Promise<AppRound> {
   const context = await newContext(browser, CARD);
   try {
     const page = await context.newPage();
     await throttle(context, page, rate);
     await page.goto(`${origin}/`);
     const cold = await seen(page);
-    // The first start's background work (web-store save, cache writes) ends before the reload.
+    // The first start's background work (web-store save, cache writes, the service worker's
+    // install) ends before the reload, as it has before any later start.
     await page.waitForSelector(APP_CARD, { timeout: 90000 });
-    await page.waitForTimeout(2500);
+    await workerInstalled(page, prefetched);
+    await page.waitForTimeout(1500);
+    // A later start finds the worker stopped, as the browser stops it soon after the app is left.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
     await page.reload();
     const warm = await seen(page);
     await page.waitForSelector(APP_CARD, { timeout: 90000 });
@@ -233,10 +268,18 @@ export default async function (): Promise<void> {
     hosts.push(app, floor);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        // Nothing leaves the host: the crash reporter's and the analytics' requests fail at once.
+        // Not with page routes: those hold every request of the service worker too.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1',
+      ],
     });
     const kb = (b: number) => `${(b / 1024).toFixed(0)} kB`;
     const appJs = initialJsGzip(appRoot);
+    const prefetched = prefetchedFiles(appRoot);
     const floorJs = initialJsGzip(floorRoot);
     for (const rate of RATES) {
       const apps: AppRound[] = [];
@@ -244,7 +287,7 @@ export default async function (): Promise<void> {
       // Interleaved, so that a busy spell of the machine falls on both.
       for (let i = 0; i < ROUNDS; i++) {
         floors.push(await floorRound(browser, floor.origin, rate));
-        apps.push(await appRound(browser, app.origin, rate));
+        apps.push(await appRound(browser, app.origin, rate, prefetched));
       }
       const f = {
         cold: median(floors.map((r) => r.cold)),
