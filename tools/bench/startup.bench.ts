@@ -1,6 +1,6 @@
-// How fast the app is on a phone: cold start (empty storage) and warm start (reload, same
-// profile) to the danger card with its level, the map tab to all regions drawn, and the initial
-// JavaScript. The release build is served over real HTTP with the browser's own cache, under 4x
+// How fast the app is on a phone: cold start (empty storage) and warm start (a new tab, same
+// profile, the service worker stopped) to the danger card with its level, the map tab to all
+// regions drawn, and the initial JavaScript. The release build is served over real HTTP with the browser's own cache, under 4x
 // (a mid-range phone, as Lighthouse's mobile profile) and 1x CPU throttling. The floor, measured
 // in the same run the same way, is an empty Ionic tabs app of the same stack: other work on this
 // machine moves every figure, so the ratio to the floor is the figure to compare between runs.
@@ -195,15 +195,20 @@ async function appRound(
     await page.waitForSelector(APP_CARD, { timeout: 90000 });
     await workerInstalled(page, prefetched);
     await page.waitForTimeout(1500);
-    // A later start finds the worker stopped, as the browser stops it soon after the app is left.
-    const cdp = await context.newCDPSession(page);
+    // A later start, in a new tab of the same profile: the app was left, and the browser has
+    // stopped its worker, as it does soon after. An open page would start it again at once.
+    await page.close();
+    const later = await context.newPage();
+    await throttle(context, later, rate);
+    const cdp = await context.newCDPSession(later);
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
-    await page.reload();
-    const warm = await seen(page);
-    await page.waitForSelector(APP_CARD, { timeout: 90000 });
-    await page.waitForTimeout(1500);
-    const map = await openMap(page);
+    await later.waitForTimeout(1000);
+    await later.goto(`${origin}/`);
+    const warm = await seen(later);
+    await later.waitForSelector(APP_CARD, { timeout: 90000 });
+    await later.waitForTimeout(1500);
+    const map = await openMap(later);
     return { cold: cold.at, warm: warm.at, warmBy: warm.by, map };
   } finally {
     await context.close();
@@ -223,8 +228,13 @@ async function floorRound(browser: Browser, origin: string, rate: number): Promi
     await page.goto(`${origin}/`);
     const cold = await seen(page);
     await page.waitForTimeout(1000);
-    await page.reload();
-    const warm = await seen(page);
+    // As the app's later start: a new tab of the same profile.
+    await page.close();
+    const later = await context.newPage();
+    await throttle(context, later, rate);
+    await later.waitForTimeout(1000);
+    await later.goto(`${origin}/`);
+    const warm = await seen(later);
     return { cold: cold.at, warm: warm.at };
   } finally {
     await context.close();
