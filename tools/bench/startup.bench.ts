@@ -2,9 +2,9 @@
 // profile, the service worker stopped) to the danger card with its level, the map tab to all
 // regions drawn, and the initial JavaScript. The release build is served over real HTTP with the
 // browser's own cache, under 4x (a mid-range phone, as Lighthouse's mobile profile) and 1x CPU
-// throttling. The floor, measured
-// in the same run the same way, is an empty Ionic tabs app of the same stack: other work on this
-// machine moves every figure, so the ratio to the floor is the figure to compare between runs.
+// throttling. The floor, measured in the same run the same way, is an empty Ionic tabs app of the
+// same stack: other work on this machine moves every figure, so the ratio to the floor is the
+// figure to compare between runs.
 //
 // On a shared machine run it in a private network namespace (the bulletin store and the local
 // services use fixed ports; the benchmark starts them when they do not answer):
