@@ -26,3 +26,8 @@ export async function measure(fn: () => unknown, rounds = 15, warmup = 3): Promi
 export function ms(t: number): string {
   return `${t.toFixed(2)} ms`;
 }
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}

@@ -2,7 +2,6 @@
 // reference document, one in five filled with the level-5 picture pattern, drawn with the SVG
 // renderer (as the map does) and with the Canvas renderer, at 4x CPU throttling; then one zoom
 // step, which redraws every outline. Both in the same page and run, interleaved.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +10,8 @@ import { join, normalize, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { REPO_ROOT } from '../cli/command-line';
-import { ms } from './measure';
+import { chromiumPath } from './chromium';
+import { median, ms } from './measure';
 import type { RendererRound } from './renderer-page';
 
 const ROOT = REPO_ROOT;
@@ -20,16 +20,6 @@ const PICTURE = join(ROOT, 'src/assets/img/bg_checkered.png');
 const LEAFLET_CSS = join(ROOT, 'node_modules/leaflet/dist/leaflet.css');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const RATE = 4;
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function (): Promise<void> {
   if (!existsSync(DOCUMENT))

@@ -1,7 +1,6 @@
 // Seeding the full built reference document in Chromium, through the real web SQLite plugin:
 // parse, both batches, web-store save. Reference in the same run: the same rows written one
 // plugin call per row.
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
@@ -11,7 +10,8 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { REPO_ROOT } from '../cli/command-line';
 import type { RoundTimes, SeedingResult } from './seeding-page';
-import { ms } from './measure';
+import { chromiumPath } from './chromium';
+import { median, ms } from './measure';
 
 const ROOT = REPO_ROOT;
 const DOCUMENT = join(ROOT, 'src/assets/generated/reference.json');
@@ -20,22 +20,12 @@ const ROUNDS = 9;
 const PER_ROW_ROUNDS = 3;
 const GOAL_MS = 250;
 
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
-}
-
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.html': 'text/html',
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function (): Promise<void> {
   if (!existsSync(DOCUMENT))

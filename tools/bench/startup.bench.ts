@@ -9,12 +9,14 @@
 // On a shared machine run it in a private network namespace (the bulletin store and the local
 // services use fixed ports; the benchmark starts them when they do not answer):
 //   unshare -rn bash -c 'ip link set lo up; npx tsx tools/bench/run.ts startup'
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { REPO_ROOT } from '../cli/command-line';
+import { chromiumPath } from './chromium';
+import { median } from './measure';
 import { buildFloor, buildRelease, initialJsGzip, serveStatic } from './release-builds';
 
 const ROOT = REPO_ROOT;
@@ -29,11 +31,6 @@ const APP_CARD = 'app-danger-level-overview img.danger-icon:not(.hidden)';
 const FLOOR_SHELL = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
 
 const GOALS = { cold: 1000, warm: 500, map: 500, initialJs: 200 * 1024 };
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
-}
 
 async function reachable(url: string): Promise<boolean> {
   try {
@@ -240,11 +237,6 @@ async function floorRound(browser: Browser, origin: string, rate: number): Promi
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
 }
 
 function s(msValue: number): string {
