@@ -302,8 +302,11 @@ test('a kill in the middle of a database save leaves the previous database', asy
     browser.page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     await browser.page.goto('/');
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
-    const after = await storedFiles(browser.page);
-    expect(Object.keys(after)).not.toContain(PREVIOUS_KEY);
+    // A save of this start may be under way, holding its own copy for a moment: wait it out.
+    let after: Awaited<ReturnType<typeof storedFiles>> = {};
+    await expect
+      .poll(async () => Object.keys((after = await storedFiles(browser.page))))
+      .not.toContain(PREVIOUS_KEY);
     const restored = await contents(after[MAIN_KEY]);
     expect(restored?.regions).toBe(ALL_REGIONS);
     // Every cached answer of the first visit is still indexed: nothing was seeded afresh.
