@@ -98,8 +98,11 @@ test('a failed start says so, and trying again starts the app without a reload',
 }) => {
   await acceptEula(page);
   let refused = 0;
-  await page.route(REFERENCE_DOCUMENT, (route) => {
+  // While held, refusals wait: the attempt that asked stays visibly under way.
+  let held: Promise<void> = Promise.resolve();
+  await page.route(REFERENCE_DOCUMENT, async (route) => {
     refused++;
+    await held;
     return route.fulfill({ status: 500, body: 'down' });
   });
   await page.goto('/');
@@ -118,8 +121,13 @@ test('a failed start says so, and trying again starts the app without a reload',
   // Still failing: the message stays, and so does the way to try again.
   await expect(retry).toBeEnabled();
   const before = refused;
+  let release!: () => void;
+  held = new Promise((resolve) => (release = resolve));
   await retry.click();
   await expect.poll(() => refused).toBeGreaterThan(before);
+  // Seen under way, then over: the attempt has made every request it makes.
+  await expect(retry).toBeDisabled();
+  release();
   await expect(retry).toBeEnabled();
   await expect(failure.locator('h1')).toHaveText('Nivora could not start');
 
