@@ -65,6 +65,45 @@ module.exports = tseslint.config(
     },
   },
   {
+    // What every start downloads first: Ionic's package root and its form wrappers reach every
+    // component and @angular/forms, and its own provider adds the modal and popover overlays.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              name: '@ionic/angular/provide',
+              message: "Use provideIonic from 'src/app/services/shell/ionic'.",
+            },
+            ...[
+              'ion-checkbox',
+              'ion-datetime',
+              'ion-input',
+              'ion-input-otp',
+              'ion-radio-group',
+              'ion-range',
+              'ion-searchbar',
+              'ion-segment',
+              'ion-select',
+              'ion-textarea',
+              'ion-toggle',
+            ].map((name) => ({
+              name: `@ionic/angular/${name}`,
+              message: 'A form wrapper: bind the element itself (see SegmentField, SearchField).',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The platform boundary: plugins and browser APIs only behind the adapters of src/app/platform.
     // Unit tests and their local stand-ins may reach them directly.
     files: ['src/**/*.ts'],

@@ -1,9 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideIonic } from './services/shell/ionic';
 import { AppInitService } from './app-init.service';
 import { routes } from './app.routes';
 import { timeoutInterceptor } from './timeout.interceptor';
@@ -18,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alert and toast messages carry markup (EULA, licences, danger texts); Ionic sanitises it.
     // useSetInputAPI: a sheet's component properties reach its signal inputs through setInput.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([timeoutInterceptor])),
     provideTranslateService({

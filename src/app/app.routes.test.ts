@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideIonic } from './services/shell/ionic';
 import { routes } from './app.routes';
 import { provideLocalPlatform } from './platform/testing/local-platform';
 
@@ -10,7 +10,7 @@ describe('unknown addresses', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter(routes),
         provideTranslateService(),
         ...provideLocalPlatform(),

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideIonic } from './services/shell/ionic';
 import { AppInitService } from './app-init.service';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { DeviceInfo } from './platform/device-info';
@@ -20,6 +21,7 @@ import {
   provideLocalPlatform,
 } from './platform/testing/local-platform';
 import { RootComponent } from './root.component';
+import { AppUpdateService } from './services/shell/app-update.service';
 import { ReferenceDocument, ReferenceDocumentSource } from './services/database/reference-document';
 import {
   provideTestDatabase,
@@ -55,7 +57,7 @@ describe('RootComponent start-up steps', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         provideTranslateService(),
         ...provideLocalPlatform(),
@@ -113,6 +115,23 @@ describe('RootComponent start-up steps', () => {
     expect(headers).toEqual(['Important Information']);
   });
 
+  it('an EULA that cannot be shown comes again next start, and the start-up goes on', async () => {
+    const prefs = TestBed.inject(PreferencesStore) as MemoryPreferencesStore;
+    const alerts = TestBed.inject(AlertController);
+    vi.mocked(alerts.create).mockRejectedValueOnce(new Error('Failed to fetch chunk'));
+    const offers = vi.spyOn(TestBed.inject(AppUpdateService), 'offerUpdates');
+    const errors = vi
+      .spyOn(TestBed.inject(ErrorHandler), 'handleError')
+      .mockImplementation(() => {});
+    await start();
+    expect(prefs.map.has('eulaShown')).toBe(false);
+    expect(errors).toHaveBeenCalledWith(new Error('Failed to fetch chunk'));
+    expect(offers).toHaveBeenCalledTimes(1);
+    await start();
+    expect(headers).toEqual(['Important Information']);
+    expect(prefs.map.get('eulaShown')).toBe('true');
+  });
+
   it('asks the browser to keep the app data at the first start', async () => {
     const storage = TestBed.inject(PersistentStorage) as LocalPersistentStorage;
     await start();
@@ -126,7 +145,7 @@ describe('RootComponent after a failed start-up', () => {
     const source = new FlakyReferenceDocumentSource(failures);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([{ path: '', component: FirstScreen }]),
         provideTranslateService(),
         ...provideLocalPlatform(),

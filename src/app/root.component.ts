@@ -4,11 +4,14 @@ import {
   Component,
   ErrorHandler,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { AlertController, IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map, Subject, takeUntil } from 'rxjs';
 import { AppInitService } from './app-init.service';
@@ -45,7 +48,7 @@ import { StartupFailureComponent } from './startup/startup-failure.component';
   `,
 })
 export class RootComponent implements OnInit, OnDestroy {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
   private readonly storagePermission = inject(StoragePermission);
@@ -119,12 +122,14 @@ export class RootComponent implements OnInit, OnDestroy {
         .init(environment.analytics)
         .catch((e: unknown) => console.warn('Analytics not started', e)),
     );
-    await this.checkStoragePermission();
+    await this.checkStoragePermission().catch((e: unknown) => this.errorHandler.handleError(e));
     // Not awaited: a browser that asks the user must not hold up the language and the EULA.
     void this.persistence.requestOnce();
     await this.language.setAppLang();
     this.orientation.lockOrientation('portrait').catch((e) => this.errorHandler.handleError(e));
-    await this.showEulaOnce();
+    // An alert that cannot be fetched (the connection lost on a first start) must not keep the
+    // offline notice and the update offer from being set up; the EULA then comes next start.
+    await this.showEulaOnce().catch((e: unknown) => this.errorHandler.handleError(e));
     this.updates.offerUpdates();
     this.network.networkConneceted
       .pipe(
@@ -145,7 +150,7 @@ export class RootComponent implements OnInit, OnDestroy {
       console.debug('Storage permission not available', e);
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: 'Warning!',
       message: this.translate.instant('storage_permission_required'),
       buttons: [{ text: this.translate.instant('ok'), role: 'cancel' }],
@@ -153,9 +158,18 @@ export class RootComponent implements OnInit, OnDestroy {
     await alert.present();
   }
 
+  /**
+   * Ionic's alert is fetched when one is shown: only a first start (the EULA) and a refused
+   * permission show one here, and the first screen of every other start would wait for it.
+   */
+  private async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
+  }
+
   private async showEulaOnce(): Promise<void> {
     if (await this.preferences.get('eulaShown')) return;
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: this.translate.instant('eula_title'),
       message: this.translate.instant('eula'),
       cssClass: 'eula-alert',

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../services/shell/ionic';
 import { DeviceInfo } from '../platform/device-info';
 import { DeviceOrientationPort } from '../platform/device-orientation';
 import { LocalDeviceOrientation } from '../platform/testing/local-device-orientation';
@@ -16,7 +16,7 @@ describe('BulletinCompass', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideLocalPlatform(),
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         { provide: DeviceInfo, useValue: new LocalDeviceInfo('en-GB', 'ios') },
         { provide: DeviceOrientationPort, useValue: port },

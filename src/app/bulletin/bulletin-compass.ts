@@ -1,5 +1,5 @@
 import { inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceInfo } from '../platform/device-info';
 import { DeviceOrientationPort, StopListening } from '../platform/device-orientation';
 import { EventLogger } from '../services/shell/event-logger';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { LocalInAppBrowser } from '../platform/testing/local-platform';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { RegionBulletin } from '../services/bulletins/bulletin.types';
@@ -43,7 +43,7 @@ describe('BulletinDayComponent', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         { provide: InAppBrowser, useClass: LocalInAppBrowser },
       ],
@@ -102,6 +102,25 @@ describe('BulletinDayComponent', () => {
     expect(got.heading.getAttribute('style')).toBe('background-color: rgb(255, 255, 0);');
     // An id the catalogue does not explain would show as its bare key.
     expect(got.patterns).toEqual(['dp.10 - springtime scenario']);
+  });
+
+  it("the half-day switch shows the half shown and switches on the user's choice", () => {
+    const fixture = TestBed.createComponent(BulletinDayComponent);
+    fixture.componentRef.setInput('entry', SPLIT_DAY);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const segment = el.querySelector('ion-segment') as HTMLElement & { value?: string };
+    expect(segment.value).toBe('am');
+    const chosen: string[] = [];
+    fixture.componentInstance.dayTime.subscribe((t) => chosen.push(t));
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'pm' } }));
+    fixture.detectChanges();
+    expect(chosen).toEqual(['pm']);
+    expect(segment.value).toBe('pm');
+    expect([...el.querySelectorAll('.problem-name')].map((e) => e.textContent!.trim())).toEqual([
+      'Wet Snow',
+      'No distinct Avalanche Problem',
+    ]);
   });
 
   it('a day without an afternoon shows its morning although "pm" was chosen', () => {

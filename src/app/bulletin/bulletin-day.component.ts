@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { snowProblemImg } from '../services/bulletins/bulletin-preprocessing';
 import { isDangerPatternId } from '../services/bulletins/danger-level';
@@ -16,6 +17,7 @@ import { headingColorOf } from '../services/bulletins/danger-colors';
 import { ElevationGraphicComponent } from './elevation-graphic.component';
 import { ExternalLinksDirective } from './external-links.directive';
 import { RangeGraphicComponent } from './range-graphic.component';
+import { SegmentField } from './segment-field';
 import { TranslateInPipe } from './translate-in.pipe';
 
 export type DayTime = 'am' | 'pm';
@@ -33,8 +35,7 @@ interface ProblemView {
 @Component({
   selector: 'app-bulletin-day',
   imports: [
-    FormsModule,
-    IonSegment,
+    SegmentField,
     IonSegmentButton,
     IonLabel,
     IonButton,

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { isDangerPatternId } from '../services/bulletins/danger-level';
 import { ConfigService } from '../services/database/config.service';

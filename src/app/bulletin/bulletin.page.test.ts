@@ -8,9 +8,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { provideLocalWeatherPlatform } from '../platform/testing/local-weather-platform';
 import { Bulletin } from '../services/bulletins/bulletin.types';
 import { CachingService } from '../services/bulletins/caching.service';
@@ -77,7 +77,7 @@ beforeEach(async () => {
       provideHttpClient(),
       provideHttpClientTesting(),
       // As the app provides it: sheets get their properties through their inputs.
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideRouter([
         { path: 'bulletin', component: BulletinPage },
         { path: '', component: BlankPage },

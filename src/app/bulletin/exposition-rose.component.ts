@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { compassOutline } from 'ionicons/icons';
 import { HIGHLIGHT_COLOR } from '../services/bulletins/danger-colors';

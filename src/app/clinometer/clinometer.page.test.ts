@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { CameraPreview } from '../platform/camera-preview';
 import { GeolocationPort } from '../platform/geolocation-port';
@@ -54,7 +54,7 @@ async function setUp(
 ) {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([]),
       provideTranslateService(),
       ...provideLocalPlatform(),

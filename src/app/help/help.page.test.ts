@@ -1,12 +1,10 @@
+import { provideIonic } from '../services/shell/ionic';
 import { PROFILE_CREDITS } from './help.service';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  AlertController,
-  AlertOptions,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { readFileSync } from 'node:fs';
@@ -36,7 +34,7 @@ describe('HelpPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideLocalPlatform(),
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         provideTranslateService(),
         // A build whose profile names no services of its own: the catalogue text alone.

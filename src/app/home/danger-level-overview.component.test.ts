@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import type { Bulletin } from '../services/bulletins/bulletin.types';
 import { preProcessBulletin } from '../services/bulletins/bulletin-preprocessing';
 import {
@@ -52,7 +52,7 @@ function render(...inputs: DangerLevelOverviewInput[]) {
 describe('DangerLevelOverviewComponent', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService()],
+      providers: [provideIonic(), provideTranslateService()],
     });
     const t = TestBed.inject(TranslateService);
     t.setTranslation('en', EN);
@@ -262,7 +262,7 @@ describe('DangerLevelOverviewComponent date', () => {
     ['xx', 'Danger level for Thursday, Dec 24, 2026'],
   ])('in %s reads %j', async (lang, want) => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en' })],
+      providers: [provideIonic(), provideTranslateService({ fallbackLang: 'en' })],
     });
     const t = TestBed.inject(TranslateService);
     t.setTranslation('en', EN);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { setUpTestDatabase } from '../services/database/testing/test-database';
@@ -12,7 +12,7 @@ import { SelectedRegionComponent } from './selected-region.component';
 describe('home cards', () => {
   beforeEach(async () => {
     await setUpTestDatabase({
-      providers: [provideIonicAngular(), provideRouter([]), provideTranslateService()],
+      providers: [provideIonic(), provideRouter([]), provideTranslateService()],
     });
     const t = TestBed.inject(TranslateService);
     t.setTranslation('de', {

@@ -11,9 +11,9 @@ import {
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationStart, provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { GeolocationPort, RawPosition } from '../platform/geolocation-port';
 import { LocalGeolocationPort } from '../platform/testing/local-platform';
 import { provideLocalWeatherPlatform } from '../platform/testing/local-weather-platform';
@@ -75,7 +75,7 @@ async function start() {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([{ path: 'bulletin', component: BlankPage }]),
       provideTranslateService(),
       ...provideLocalWeatherPlatform(),

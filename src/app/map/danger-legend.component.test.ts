@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { DangerLegendComponent } from './danger-legend.component';
 
 describe('DangerLegendComponent', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService()],
+      providers: [provideIonic(), provideTranslateService()],
     });
     const t = TestBed.inject(TranslateService);
     t.setTranslation('sl', {

@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { map as leafletMap, type LeafletMouseEvent } from 'leaflet';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { GeolocationPort } from '../platform/geolocation-port';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -172,7 +173,7 @@ describe('LocationSelectorService', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         provideHttpClient(),
         provideHttpClientTesting(),

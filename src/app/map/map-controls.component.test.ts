@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { DeviceInfo } from '../platform/device-info';
 import { LocalDeviceInfo } from '../platform/testing/local-platform';
 import { MapControlsComponent } from './map-controls.component';
@@ -35,7 +35,7 @@ describe('MapControlsComponent', () => {
     device = new LocalDeviceInfo();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideTranslateService(),
         { provide: DeviceInfo, useValue: device },
       ],

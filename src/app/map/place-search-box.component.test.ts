@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideIonic } from '../services/shell/ionic';
 import type { Place } from '../services/geo/location-search.service';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 
@@ -13,16 +13,17 @@ const PLACES = [
 describe('PlaceSearchBoxComponent', () => {
   function render() {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService()],
+      providers: [provideIonic(), provideTranslateService()],
     });
     const fixture = TestBed.createComponent(PlaceSearchBoxComponent);
-    fixture.componentRef.setInput('control', new FormControl<string | null>('inn'));
+    const control = new FormControl<string | null>('');
+    fixture.componentRef.setInput('control', control);
     fixture.componentRef.setInput('places', PLACES);
     const seen: unknown[] = [];
     fixture.componentInstance.placeSelected.subscribe((p) => seen.push(p.name));
     fixture.componentInstance.cleared.subscribe(() => seen.push('cleared'));
     fixture.detectChanges();
-    return { el: fixture.nativeElement as HTMLElement, seen };
+    return { el: fixture.nativeElement as HTMLElement, seen, control };
   }
   afterEach(() => TestBed.resetTestingModule());
 
@@ -41,5 +42,15 @@ describe('PlaceSearchBoxComponent', () => {
     const { el, seen } = render();
     el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent(event));
     expect(seen).toEqual(['cleared']);
+  });
+
+  it('passes what the user types, and the cleared field, to the control', () => {
+    const { el, control } = render();
+    const field = el.querySelector('ion-searchbar')!;
+    const typed: (string | null)[] = [];
+    control.valueChanges.subscribe((v) => typed.push(v));
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Inns' } }));
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(typed).toEqual(['Inns', '']);
   });
 });

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/angular';
+import type { FormControl } from '@angular/forms';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Place } from '../services/geo/location-search.service';
+import { SearchField } from './search-field';
 
 /**
  * The search field over a map with the places found for it: name and first-level division on
@@ -11,14 +14,14 @@ import type { Place } from '../services/geo/location-search.service';
  */
 @Component({
   selector: 'app-place-search-box',
-  imports: [IonItem, IonLabel, IonList, IonSearchbar, ReactiveFormsModule, TranslatePipe],
+  imports: [IonItem, IonLabel, IonList, SearchField, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'search-box' },
   template: `
     <ion-searchbar
-      [formControl]="control()"
       [placeholder]="'search' | translate"
       [showCancelButton]="cancelButton() ? 'focus' : 'never'"
+      (textChange)="control().setValue($event)"
       (ionCancel)="cleared.emit()"
       (ionClear)="cleared.emit()"
     />

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { DangerLevelOverviewComponent } from '../home/danger-level-overview.component';
 import type { RegionMarker } from './region-marker';
 import { popupBulletin } from './region-popup';
@@ -45,7 +45,7 @@ function popupLines(marker: RegionMarker, future: boolean): string[] {
 describe('region popup', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService()],
+      providers: [provideIonic(), provideTranslateService()],
     });
     const t = TestBed.inject(TranslateService);
     t.setTranslation('en', EN);

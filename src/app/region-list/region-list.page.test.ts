@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { GeolocationPort } from '../platform/geolocation-port';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -63,7 +64,7 @@ describe('RegionListPage', () => {
     await setUpTestDatabase({
       document: referenceDocument(),
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([
           { path: '', component: BlankPage },
           { path: 'regions-list', component: BlankPage },

@@ -6,7 +6,9 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppInitService } from '../app-init.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { LanguageService } from '../services/shell/language.service';

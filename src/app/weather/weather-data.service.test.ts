@@ -4,9 +4,10 @@ process.env['TZ'] = 'Europe/Vienna';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationPort } from '../platform/geolocation-port';
 import { NetworkStatus } from '../platform/network-status';
@@ -63,7 +64,7 @@ async function start(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
-      provideIonicAngular(),
+      provideIonic(),
       ...provideLocalWeatherPlatform(),
     ],
   });

@@ -4,9 +4,9 @@ process.env['TZ'] = 'Europe/Vienna';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../services/shell/ionic';
 import { NetworkStatus } from '../platform/network-status';
 import { LocalNetworkStatus } from '../platform/testing/local-platform';
 import { provideLocalWeatherPlatform } from '../platform/testing/local-weather-platform';
@@ -29,7 +29,7 @@ async function mount(coords: ForecastCoords, showDetails = false) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular(),
+      provideIonic(),
       provideTranslateService(),
       ...provideLocalWeatherPlatform(),
     ],

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { provideIonic } from '../shell/ionic';
 import { AnalyticsClient } from '../../platform/analytics-client';
 import { PreferencesStore } from '../../platform/preferences-store';
 import {
@@ -26,7 +27,7 @@ function start(store: MemoryPreferencesStore) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideTranslateService(),
       ...provideLocalPlatform(),
       { provide: PreferencesStore, useValue: store },

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import { provideIonic } from './ionic';
 import { AppReloader } from '../../platform/service-worker';
 import { LocalAppReloader, provideLocalPlatform } from '../../platform/testing/local-platform';
 import { AppUpdateService } from './app-update.service';
@@ -30,7 +31,7 @@ function setup(enabled = true) {
   worker.isEnabled = enabled;
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideTranslateService(),
       ...provideLocalPlatform(),
       { provide: SwUpdate, useValue: worker },

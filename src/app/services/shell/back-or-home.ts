@@ -1,4 +1,5 @@
-import type { IonRouterOutlet, NavController } from '@ionic/angular';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /**
  * Back one step in the stack of `outlet`. A screen opened straight from an address has nothing

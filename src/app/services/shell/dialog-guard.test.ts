@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonic } from './ionic';
 import { DialogGuard } from './dialog-guard';
 
 describe('DialogGuard', () => {
@@ -8,7 +9,7 @@ describe('DialogGuard', () => {
   let made: HTMLIonAlertElement[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), provideRouter([])] });
     alerts = TestBed.inject(AlertController);
     made = [];
   });

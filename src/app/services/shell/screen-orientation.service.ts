@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject } from 'rxjs';
 import { ScreenOrientationPort } from '../../platform/screen-orientation-port';
 import { readOnly } from '../notifying-value';

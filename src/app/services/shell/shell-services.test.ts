@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { provideIonic } from './ionic';
 import { AnalyticsClient } from '../../platform/analytics-client';
 import { DeviceInfo } from '../../platform/device-info';
 import { NetworkStatus } from '../../platform/network-status';
@@ -20,7 +21,7 @@ import { RATE_LIMIT_TOAST_WINDOW, RateLimitService } from './rate-limit.service'
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideTranslateService(), ...provideLocalPlatform()],
+    providers: [provideIonic(), provideTranslateService(), ...provideLocalPlatform()],
   });
 }
 
