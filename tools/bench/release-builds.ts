@@ -15,6 +15,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { addCompileHints } from '../run/compile-hints.mjs';
 import { writeEnv } from '../run/write-env.mjs';
 
 const ROOT = process.cwd();
@@ -35,7 +36,7 @@ const RELEASE_ENV: Record<string, string> = {
 };
 
 function ngBuild(cwd: string, args: string[]): void {
-  const r = spawnSync(NG, ['build', '--configuration', 'production', ...args], {
+  const r = spawnSync(NG, ['build', '--configuration', 'production', '--stats-json', ...args], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -49,6 +50,7 @@ export function buildRelease(out: string): string {
   try {
     writeEnv(ROOT);
     ngBuild(ROOT, ['--output-path', out]);
+    addCompileHints(out);
   } finally {
     for (const [k, v] of saved) {
       if (v === undefined) delete process.env[k];
@@ -115,6 +117,8 @@ export function buildFloor(out: string): string {
     }),
   );
   ngBuild(project, []);
+  // Treated as the app is: its scripts marked for eager compilation too.
+  addCompileHints(join(out, 'dist'));
   return join(out, 'dist/browser');
 }
 

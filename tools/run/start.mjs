@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 
 const root = process.cwd();
 ensureDeps(root);
@@ -51,10 +52,11 @@ if (existsSync(join(root, 'tools/dev-services/cli.ts'))) {
   run('local services', tsx, ['tools/dev-services/cli.ts', '--port', String(SERVICES_PORT)]);
 }
 if (process.argv.includes('--release')) {
-  const built = spawnSync(join(root, 'node_modules/.bin/ng'), ['build'], {
+  const built = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', '--stats-json'], {
     cwd: root,
     stdio: 'inherit',
   });
+  if (built.status === 0) addCompileHints(join(root, 'dist/nivora'));
   if (built.status !== 0) {
     console.error('The optimised build failed');
     stop(built.status ?? 1);
