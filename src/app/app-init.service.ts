@@ -1,7 +1,10 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
+import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
+import { RegionsFacade } from './services/database/regions.facade';
 import { SqliteService } from './services/database/sqlite.service';
 import { LanguageService } from './services/shell/language.service';
+import { GeolocationPort } from './platform/geolocation-port';
 import { markTimeline } from './platform/timeline';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
@@ -12,6 +15,8 @@ export class AppInitService {
   private readonly sqlite = inject(SqliteService);
   private readonly database = inject(DatabaseService);
   private readonly language = inject(LanguageService);
+  private readonly geolocation = inject(GeolocationPort);
+  private readonly injector = inject(Injector);
 
   private readonly stateValue = signal<StartupState>('starting');
   readonly state = this.stateValue.asReadonly();
@@ -66,8 +71,9 @@ export class AppInitService {
   private preloaded = false;
 
   /**
-   * The home screen's code and the catalogue download while the database opens, instead of one
-   * after the other once it is open. The root applies the language again; the load is shared.
+   * The home screen's code, the catalogue and the location plugin load while the database opens,
+   * instead of one after the other once it is open. The root applies the language again; the
+   * load is shared.
    */
   private preloadFirstScreen(): void {
     if (this.preloaded) return;
@@ -75,5 +81,14 @@ export class AppInitService {
     void import('./tabs/tabs.routes').catch(() => undefined);
     void import('./home/home.routes').catch(() => undefined);
     this.language.setAppLang().catch((e: unknown) => console.debug('Catalogue not preloaded', e));
+    // What the first card waits for, started now instead of queueing behind the home screen's
+    // rendering: the settings row (read once the database is ready), the stored region, and the
+    // location plugin's code (the nearest region asks for the permission first; this never
+    // prompts).
+    this.injector.get(ConfigService);
+    this.injector.get(RegionsFacade);
+    this.geolocation
+      .checkPermissions()
+      .catch((e: unknown) => console.debug('Location plugin not preloaded', e));
   }
 }
