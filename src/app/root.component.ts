@@ -17,16 +17,20 @@ import { filter, firstValueFrom, map, Subject, takeUntil } from 'rxjs';
 import { AppInitService } from './app-init.service';
 import { environment } from './environment';
 import { AnalyticsClient } from './platform/analytics-client';
-import { whenIdle } from './platform/idle';
+import { idleAfter } from './platform/idle';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
 import { AppUpdateService } from './services/shell/app-update.service';
+import { FirstScreen } from './services/shell/first-screen';
 import { registerAppLocales } from './services/shell/date-locales';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
 import { StoragePersistenceService } from './services/shell/storage-persistence.service';
 import { StartupFailureComponent } from './startup/startup-failure.component';
+
+/** For a start whose first screen never settles. */
+const ANALYTICS_DEADLINE = 10000;
 
 @Component({
   selector: 'app-root',
@@ -53,6 +57,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly preferences = inject(PreferencesStore);
   private readonly storagePermission = inject(StoragePermission);
   private readonly analytics = inject(AnalyticsClient);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly language = inject(LanguageService);
   private readonly network = inject(NetworkService);
   private readonly orientation = inject(ScreenOrientationService);
@@ -116,12 +121,14 @@ export class RootComponent implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     // Events logged before it has started are kept and sent then; starting it (a large chunk)
-    // must not hold up the first screen.
-    whenIdle(() =>
-      this.analytics
-        .init(environment.analytics)
-        .catch((e: unknown) => console.warn('Analytics not started', e)),
-    );
+    // waits until the first card is up.
+    idleAfter(this.firstScreen.shown, ANALYTICS_DEADLINE)
+      .pipe(takeUntil(this.stop$))
+      .subscribe(() =>
+        this.analytics
+          .init(environment.analytics)
+          .catch((e: unknown) => console.warn('Analytics not started', e)),
+      );
     await this.checkStoragePermission().catch((e: unknown) => this.errorHandler.handleError(e));
     // Not awaited: a browser that asks the user must not hold up the language and the EULA.
     void this.persistence.requestOnce();

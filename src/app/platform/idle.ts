@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { map, Observable, race, switchMap, take, timer } from 'rxjs';
 
 /**
  * Runs `task` once the page has painted and the main thread is free: for work the first screen
@@ -20,4 +21,24 @@ export class IdleTasks {
   run(task: () => void): void {
     whenIdle(task);
   }
+}
+
+/**
+ * Emits once, in idle time after `first` has emitted, or at `deadline` (ms) on a start whose
+ * first screen never settles: for work that must wait until the first card is up.
+ */
+export function idleAfter(first: Observable<unknown>, deadline: number): Observable<void> {
+  const idle = new Observable<void>((subscriber) =>
+    whenIdle(() => {
+      subscriber.next();
+      subscriber.complete();
+    }),
+  );
+  return race(
+    first.pipe(
+      take(1),
+      switchMap(() => idle),
+    ),
+    timer(deadline).pipe(map(() => undefined)),
+  ).pipe(take(1));
 }

@@ -1,8 +1,8 @@
 import { EnvironmentProviders, Injectable, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { Observable, race, switchMap, take, timer } from 'rxjs';
-import { whenIdle } from './idle';
+import { Observable } from 'rxjs';
+import { idleAfter } from './idle';
 
 /** The latest moment of registration, for a start whose first screen never settles. */
 export const WORKER_REGISTRATION_DEADLINE = 30000;
@@ -16,19 +16,7 @@ export function registrationAfter(
   firstScreen: Observable<unknown>,
   deadline = WORKER_REGISTRATION_DEADLINE,
 ): Observable<unknown> {
-  const idle = new Observable<void>((subscriber) =>
-    whenIdle(() => {
-      subscriber.next();
-      subscriber.complete();
-    }),
-  );
-  return race(
-    firstScreen.pipe(
-      take(1),
-      switchMap(() => idle),
-    ),
-    timer(deadline),
-  ).pipe(take(1));
+  return idleAfter(firstScreen, deadline);
 }
 
 /**

@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppInitService } from '../app-init.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { FirstScreen } from '../services/shell/first-screen';
 import { LanguageService } from '../services/shell/language.service';
 import { startupFailureTexts } from './startup-failure-texts';
 
@@ -49,12 +50,16 @@ export class StartupFailureComponent implements OnInit {
   private readonly startup = inject(AppInitService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly language = inject(LanguageService);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly lang = signal('en');
   protected readonly texts = computed(() => startupFailureTexts(this.lang()));
   protected readonly retrying = computed(() => this.startup.state() === 'retrying');
 
   async ngOnInit(): Promise<void> {
+    // What the user opened the app for cannot come: work waiting for the first screen (the
+    // crash reporter, which sends this failure, among it) goes ahead.
+    this.firstScreen.markShown();
     // The splash would otherwise cover the message for good on a phone.
     this.lifecycle.hideSplashScreen().catch((e) => console.warn('Splash screen not hidden', e));
     try {
