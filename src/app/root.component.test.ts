@@ -22,6 +22,7 @@ import {
 } from './platform/testing/local-platform';
 import { RootComponent } from './root.component';
 import { AppUpdateService } from './services/shell/app-update.service';
+import { FirstScreen } from './services/shell/first-screen';
 import { ReferenceDocument, ReferenceDocumentSource } from './services/database/reference-document';
 import {
   provideTestDatabase,
@@ -181,6 +182,10 @@ describe('RootComponent after a failed start-up', () => {
     expect(text(el, 'app-startup-failure ion-button')).toBe(retry);
     expect(el.querySelector('.first-screen')).toBeNull();
     expect((TestBed.inject(AppLifecycle) as LocalAppLifecycle).splashHidden).toBe(1);
+    // Work held for the first screen (the crash reporter that sends this failure) goes ahead.
+    let settled = false;
+    TestBed.inject(FirstScreen).shown.subscribe(() => (settled = true));
+    expect(settled).toBe(true);
   });
 
   it('prefers the stored app language to the device language', async () => {
