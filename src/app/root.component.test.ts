@@ -22,7 +22,7 @@ import {
 } from './platform/testing/local-platform';
 import { RootComponent } from './root.component';
 import { AppUpdateService } from './services/shell/app-update.service';
-import { FirstScreen } from './services/shell/first-screen';
+import { FirstScreen as FirstScreenSettling } from './services/shell/first-screen';
 import { ReferenceDocument, ReferenceDocumentSource } from './services/database/reference-document';
 import {
   provideTestDatabase,
@@ -184,7 +184,7 @@ describe('RootComponent after a failed start-up', () => {
     expect((TestBed.inject(AppLifecycle) as LocalAppLifecycle).splashHidden).toBe(1);
     // Work held for the first screen (the crash reporter that sends this failure) goes ahead.
     let settled = false;
-    TestBed.inject(FirstScreen).shown.subscribe(() => (settled = true));
+    TestBed.inject(FirstScreenSettling).shown.subscribe(() => (settled = true));
     expect(settled).toBe(true);
   });
 
