@@ -451,8 +451,8 @@ export class MapPage implements OnDestroy {
 
   // Weather layers (built by WeatherLayersService) ----------------------------------------------
 
+  /** Built at once: the spinner stays the regions' own, which may still be drawing. */
   loadWeatherLayers(meta: unknown): void {
-    this.isMapRendering$.next(true);
     this.weather = this.weatherLayers.create(meta, this.weatherConfig, (e) => this.showPopup(e));
     if (this.weather) {
       this.weatherMetaData.set(this.weather.metaData);
@@ -460,7 +460,6 @@ export class MapPage implements OnDestroy {
       Object.assign(this.view.layersControl.overlays, this.weather.overlays);
       this.view.weather = this.weather;
     }
-    this.isMapRendering$.next(false);
   }
 
   updateWeatherLayer(): void {
