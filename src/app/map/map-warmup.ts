@@ -1,5 +1,5 @@
-// Loaded in idle time after the home screen's first card: the map's code arrives and its region
-// outlines are decoded before the user opens it.
+// Loaded in idle time after the home screen's first card: the map's code arrives, and its region
+// outlines are decoded and today's documents asked for before the user opens it.
 import type { Injector } from '@angular/core';
 import { AvalancheDataService } from './avalanche-data.service';
 
