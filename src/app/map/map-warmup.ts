@@ -5,5 +5,11 @@ import { AvalancheDataService } from './avalanche-data.service';
 
 export async function warmUpMap(injector: Injector): Promise<void> {
   await import('./map.page');
+  // Ionic loads its page transitions on their first use: the map's would wait for it, with the
+  // page already drawn behind it. These are the files Ionic 9.0.5 imports for them (md, ios).
+  await Promise.all([
+    import('@ionic/core/components/p-ls85vUWB.js'),
+    import('@ionic/core/components/p-DiqHxuia.js'),
+  ]);
   await injector.get(AvalancheDataService).prepare();
 }
