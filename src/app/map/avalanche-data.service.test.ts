@@ -12,7 +12,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { FileStore } from '../platform/file-store';
-import { NodeFileStore } from '../platform/testing/local-platform';
+import { IdleTasks } from '../platform/idle';
+import { HeldIdleTasks, NodeFileStore } from '../platform/testing/local-platform';
 import type { Bulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsRequest } from '../services/bulletins/bulletins.request';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
@@ -230,21 +231,57 @@ describe('AvalancheDataService with a cached province answered 304', () => {
     const notModified = (r: TestRequest) =>
       r.flush(null, { status: 304, statusText: 'Not Modified' });
     held.forEach(notModified);
-    for (let i = 0; i < 500 && !(homeDone && got.length === 5); i++) {
-      await settle();
+    await until(async () => {
       http.match((r) => r.url === url).forEach(notModified);
-    }
-    // The answer confirms the copy: the same levels, every region drawn.
+      return homeDone && http.match((r) => r.url === url).length === 0;
+    });
+    for (let i = 0; i < 20; i++) await settle();
+    // The answer confirms the copy: the same levels, so nothing is drawn again.
     expect(got.map((m) => [m.id, m.levelMax]).sort()).toEqual(
       [
         ['AT-02-01', 3],
-        ['AT-02-01', 3],
-        ['AT-02-02', 1],
         ['AT-02-02', 1],
         ['AT-05-01', 2],
       ].sort(),
     );
     expect(sub.closed).toBe(false);
+    sub.unsubscribe();
+  });
+});
+
+describe('AvalancheDataService after prepare()', () => {
+  it('draws the day from the answers it kept, then redraws what the store changed', async () => {
+    const service = TestBed.inject(AvalancheDataService);
+    const answer = (level: number) => (req: TestRequest) => {
+      const province = /\/(at-0\d)\//.exec(req.request.url)![1].toUpperCase();
+      req.flush(bulletinFor('2024-01-15', { [`${province}-01`]: { am: { lowerLevel: level } } }));
+    };
+    const prepared = service.prepare(DAY);
+    await until(async () => {
+      http.match(() => true).forEach(answer(2));
+      return Promise.race([prepared.then(() => true), settle().then(() => false)]);
+    });
+
+    const got: RegionMarker[] = [];
+    const sub = service.getRegionMarkersByDate(DAY).subscribe((m) => got.push(m));
+    // Every region is there before the store is asked again.
+    await until(async () => got.length === 3);
+    expect(http.match(() => true)).toEqual([]);
+    expect(byId(got)['AT-02-01'].levelMax).toBe(2);
+
+    // Once the page is idle the store is asked again; its next answer raises Carinthia: only its
+    // regions come again, with the new level.
+    const idle = TestBed.inject(IdleTasks) as HeldIdleTasks;
+    idle.held.splice(0).forEach((task) => task());
+    await until(async () => {
+      http.match((r) => r.url.includes('/at-02/')).forEach(answer(3));
+      http.match((r) => r.url.includes('/at-05/')).forEach(answer(2));
+      return got.length === 5;
+    });
+    expect(got.slice(3).map((m) => [m.id, m.levelMax])).toEqual([
+      ['AT-02-01', 3],
+      ['AT-02-02', undefined],
+    ]);
     sub.unsubscribe();
   });
 });

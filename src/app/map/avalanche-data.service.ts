@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { ConfigType } from 'dayjs/esm';
+import dayjs, { type ConfigType } from 'dayjs/esm';
 import {
   catchError,
   concat,
@@ -7,6 +7,7 @@ import {
   EMPTY,
   filter,
   from,
+  lastValueFrom,
   merge,
   mergeMap,
   NEVER,
@@ -15,6 +16,7 @@ import {
   of,
   tap,
 } from 'rxjs';
+import { IdleTasks } from '../platform/idle';
 import type { PreparedBulletin, RegionBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { ProvincesFacade } from '../services/database/provinces.facade';
@@ -28,9 +30,15 @@ export class AvalancheDataService {
   private readonly bulletins = inject(BulletinsService);
   private readonly provincesFacade = inject(ProvincesFacade);
   private readonly regionsFacade = inject(RegionsFacade);
+  private readonly idle = inject(IdleTasks);
 
   private provinces: Province[] = [];
   private regions: Region[] = [];
+  /**
+   * By day, each province's document as the store last gave it in this session. A later load of
+   * the day draws from these at once and asks the store again once it has drawn.
+   */
+  private readonly answered = new Map<string, Map<string, PreparedBulletin>>();
 
   // Read once: tables that change later are seen after a restart.
   private readonly loaded: Promise<void> = Promise.all([
@@ -46,15 +54,17 @@ export class AvalancheDataService {
 
   /**
    * Markers of every region whose province answers, in the order of the answers: a province with
-   * a cached copy is delivered at once and again when the store's answer replaces the copy. The
-   * stream neither fails nor completes: a consumer counts the regions it has drawn.
+   * a cached copy is delivered at once and again when the store's answer replaces the copy; one
+   * the store has answered in this session is delivered at once and again only when the store's
+   * next answer differs. The stream neither fails nor completes: a consumer counts the regions it
+   * has drawn.
    */
   getRegionMarkersByDate(date: ConfigType): Observable<RegionMarker> {
     const all = defer(() => this.loaded).pipe(
       mergeMap(() =>
         merge(
           ...this.provinces.map((p) =>
-            this.bulletinsOf(p.id, date).pipe(
+            this.documentsOf(p.id, date).pipe(
               mergeMap((doc): ObservableInput<RegionMarker> => from(this.markersOf(p.id, doc))),
             ),
           ),
@@ -65,17 +75,23 @@ export class AvalancheDataService {
   }
 
   /**
-   * Reads the regions and decodes their outlines ahead of the map, a few at a time so that the
-   * screen stays responsive; the map then draws from what is kept.
+   * Reads the regions, asks the store for today's documents and decodes the outlines ahead of the
+   * map, a few regions at a time so that the screen stays responsive; the map then draws from
+   * what is kept.
    */
-  async prepare(): Promise<void> {
+  async prepare(now: ConfigType = new Date()): Promise<void> {
     await this.loaded;
+    const documents = lastValueFrom(
+      merge(...this.provinces.map((p) => this.documentsOf(p.id, now))),
+      { defaultValue: null },
+    );
     const { preparedOutlines } = await import('./prepared-outlines');
     const SLICE = 40;
     for (let i = 0; i < this.regions.length; i += SLICE) {
       for (const row of this.regions.slice(i, i + SLICE)) preparedOutlines(row);
       await new Promise((resolve) => setTimeout(resolve));
     }
+    await documents;
   }
 
   /**
@@ -86,6 +102,47 @@ export class AvalancheDataService {
     await this.loaded;
     const known = new Set(this.provinces.map((p) => p.id));
     return this.regions.filter((r) => r.province_id !== null && known.has(r.province_id)).length;
+  }
+
+  /**
+   * The province's documents for one day: the one kept from this session's answers at once, then,
+   * after the drawing, the store's new answer if it differs; without a kept one, `bulletinsOf`.
+   */
+  private documentsOf(province: string, date: ConfigType): Observable<PreparedBulletin | null> {
+    const day = dayjs(date).format('YYYY-MM-DD');
+    const kept = this.answered.get(day)?.get(province);
+    const docs = kept
+      ? concat(
+          of(kept),
+          defer(() => new Promise<void>((resolve) => this.idle.run(resolve))).pipe(
+            mergeMap(() => this.bulletins.getBulletinByDate(province, date)),
+            filter((doc): doc is PreparedBulletin => doc !== null),
+          ),
+        )
+      : this.bulletinsOf(province, date);
+    let shown: { doc: PreparedBulletin | null; look?: string } | undefined;
+    return docs.pipe(
+      tap((doc) => {
+        // Only what the store itself gave for the day, not a copy standing in for its answer.
+        if (!doc || doc.unconfirmed || doc.unavailableReason) return;
+        const byProvince = this.answered.get(day) ?? new Map<string, PreparedBulletin>();
+        byProvince.set(province, doc);
+        this.answered.set(day, byProvince);
+      }),
+      // A document that rates the regions as the shown one does is not drawn again. Compared
+      // only once a second one comes: the first is drawn without.
+      filter((doc) => {
+        if (shown) {
+          const look = markerFields(doc);
+          shown.look ??= markerFields(shown.doc);
+          if (look === shown.look) return false;
+          shown = { doc, look };
+        } else {
+          shown = { doc };
+        }
+        return true;
+      }),
+    );
   }
 
   /**
@@ -134,4 +191,19 @@ export class AvalancheDataService {
         return { ...rating, ...shared, ...row } as RegionMarker;
       });
   }
+}
+
+/** What of a document goes into its markers, as text to compare two documents by. */
+function markerFields(doc: PreparedBulletin | null): string {
+  if (!doc) return 'null';
+  const { validFrom, validTill, validFromFormatted, latestAvailableDate } = doc;
+  return JSON.stringify([
+    validFrom,
+    validTill,
+    validFromFormatted,
+    latestAvailableDate,
+    doc.outdated,
+    doc.availableBulletins,
+    doc.regions,
+  ]);
 }

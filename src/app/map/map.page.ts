@@ -179,7 +179,6 @@ export class MapPage implements OnDestroy {
   /** Without a weather-map service in this build the weather button is not shown at all. */
   readonly hasWeatherMap = signal(true);
   weatherConfig?: WeatherMapConfig;
-  totalRegionsQty = 0;
 
   readonly isMapRendering$ = new BehaviorSubject(true);
   readonly isMapReady$ = new BehaviorSubject(false);
@@ -232,10 +231,6 @@ export class MapPage implements OnDestroy {
       remove,
       search,
     });
-    void this.regions.countRegions().then(
-      (count) => (this.totalRegionsQty = count),
-      (e: unknown) => console.warn('Map: regions not counted', e),
-    );
     // Opened straight from its address, the page may come before the settings row is read.
     // Without layers yet (offline with nothing cached), the layers are asked for again each time
     // the connection comes back.
@@ -271,6 +266,12 @@ export class MapPage implements OnDestroy {
         this.tileMissing.set(false);
         this.weatherWanted.set(false);
       });
+  }
+
+  ionViewWillEnter(): void {
+    // The map is made as the page starts to slide in, not once it has: the regions are drawn
+    // while it moves.
+    if (this.mapSettings().zoom === undefined) this.mapSettings.set({ zoom: START_ZOOM });
   }
 
   ionViewDidEnter(): void {
@@ -451,8 +452,8 @@ export class MapPage implements OnDestroy {
 
   // Weather layers (built by WeatherLayersService) ----------------------------------------------
 
+  /** Built at once: the spinner stays the regions' own, which may still be drawing. */
   loadWeatherLayers(meta: unknown): void {
-    this.isMapRendering$.next(true);
     this.weather = this.weatherLayers.create(meta, this.weatherConfig, (e) => this.showPopup(e));
     if (this.weather) {
       this.weatherMetaData.set(this.weather.metaData);
@@ -460,7 +461,6 @@ export class MapPage implements OnDestroy {
       Object.assign(this.view.layersControl.overlays, this.weather.overlays);
       this.view.weather = this.weather;
     }
-    this.isMapRendering$.next(false);
   }
 
   updateWeatherLayer(): void {
