@@ -220,9 +220,10 @@ describe('AvalancheDataService with a cached province answered 304', () => {
     await until(async () => (salzburg = http.match((r) => r.url.includes('/at-05/'))).length > 0);
     salzburg[0].flush(bulletinFor('2024-01-15', { 'AT-05-01': { am: { lowerLevel: 2 } } }));
     await until(async () => new Set(got.map((m) => m.id)).size === 3);
-    // Carinthia's regions are drawn from the copy while its request is still unanswered.
-    const held = http.match((r) => r.url === url);
-    expect(held.length).toBeGreaterThan(0);
+    // Carinthia's regions are drawn from the copy while its request is still unanswered (the
+    // copy may come before the request is even made).
+    let held: TestRequest[] = [];
+    await until(async () => (held = [...held, ...http.match((r) => r.url === url)]).length > 0);
     expect(held[0].request.headers.get('If-Modified-Since')).toBe(MODIFIED);
     expect(byId(got)['AT-02-01']).toMatchObject({ levelMax: 3 });
     expect(byId(got)['AT-05-01']).toMatchObject({ levelMax: 2 });
