@@ -188,11 +188,13 @@ async function appRound(
     await throttle(context, page, rate);
     await page.goto(`${origin}/`);
     const cold = await seen(page);
-    // The first start's background work (web-store save, cache writes, the service worker's
-    // install) ends before the reload, as it has before any later start.
+    // The first start's background work (web-store saves, cache writes, the map prepared ahead,
+    // the service worker's install and the browser committing its caches) ends before the later
+    // start, as it has before any real one. Left 1.5 s, a busy machine had not finished it, and
+    // the stopped worker then took 0.4-0.6 s at 1x to answer the page instead of about 0.1 s.
     await page.waitForSelector(APP_CARD, { timeout: 90000 });
     await workerInstalled(page, prefetched);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(5000);
     // A later start, in a new tab of the same profile: the app was left, and the browser has
     // stopped its worker, as it does soon after. An open page would start it again at once.
     await page.close();
