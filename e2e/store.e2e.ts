@@ -26,7 +26,9 @@ function recordStore(page: Page): Seen[] {
       ifModifiedSince: (await r.request().allHeaders())['if-modified-since'],
       lastModified: r.headers()['last-modified'],
     };
-    if (r.status() === 200) entry.body = await r.text();
+    // A response still arriving when the page reloads has no body any more (the map's documents
+    // are asked for in idle time after the first card); only the first one's body is read.
+    if (r.status() === 200) entry.body = await r.text().catch(() => undefined);
     seen.push(entry);
   });
   return seen;
