@@ -168,10 +168,16 @@ test('bulletin language: every day reloads in German, back restores the app lang
     /Published: \w{3} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M/,
   );
 
+  // This province's documents only: the map's, of every province, are asked for in idle time
+  // after the first card and may still be on their way.
+  const ofProvince = new RegExp(
+    `/${region.province.toLowerCase()}/([a-z]{2})/bulletin_age_(\\d)\\.json$`,
+  );
   const asked: string[] = [];
   page.on('request', (r) => {
-    const m = /\/([a-z]{2})\/bulletin_age_(\d)\.json$/.exec(r.url());
-    if (m) asked.push(`${m[1]}${m[2]}`);
+    const m = ofProvince.exec(r.url());
+    // Not a check of the copy the map's warm-up confirms in the app language (If-Modified-Since).
+    if (m && !r.headers()['if-modified-since']) asked.push(`${m[1]}${m[2]}`);
   });
   await page.locator('app-bulletin ion-button.language').click();
   const alert = page.locator('ion-alert');
