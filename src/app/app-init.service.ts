@@ -69,6 +69,8 @@ export class AppInitService {
   }
 
   private preloaded = false;
+  /** Settles once the first screen's code has loaded (or failed to); tests wait for it. */
+  firstScreenCode: Promise<unknown> = Promise.resolve();
 
   /**
    * The home screen's code, the catalogue and the location plugin load while the database opens,
@@ -78,8 +80,10 @@ export class AppInitService {
   private preloadFirstScreen(): void {
     if (this.preloaded) return;
     this.preloaded = true;
-    void import('./tabs/tabs.routes').catch(() => undefined);
-    void import('./home/home.routes').catch(() => undefined);
+    this.firstScreenCode = Promise.all([
+      import('./tabs/tabs.routes'),
+      import('./home/home.routes'),
+    ]).catch(() => undefined);
     this.language.setAppLang().catch((e: unknown) => console.debug('Catalogue not preloaded', e));
     // What the first card waits for, started now instead of queueing behind the home screen's
     // rendering: the settings row (read once the database is ready), the stored region, and the

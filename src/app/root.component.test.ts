@@ -78,6 +78,9 @@ describe('RootComponent start-up steps', () => {
     });
   });
 
+  // A screen's code still loading when the test ends would land in a torn-down runner.
+  afterEach(() => TestBed.inject(AppInitService).firstScreenCode);
+
   async function start(): Promise<void> {
     await TestBed.inject(AppInitService).initializeApp();
     const fixture = TestBed.createComponent(RootComponent);
@@ -166,7 +169,11 @@ describe('RootComponent after a failed start-up', () => {
     await fixture.whenStable();
     return { fixture, el: fixture.nativeElement as HTMLElement, source };
   }
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(async () => {
+    // A screen's code still loading when the test ends would land in a torn-down runner.
+    await TestBed.inject(AppInitService).firstScreenCode;
+    TestBed.resetTestingModule();
+  });
 
   const text = (el: HTMLElement, selector: string) =>
     el.querySelector(selector)?.textContent?.trim();

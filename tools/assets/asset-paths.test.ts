@@ -5,14 +5,24 @@ import { assetReferences, referencesIn } from './asset-references';
 import { PATH_FAMILIES, PROVINCE_IDS } from './known-assets';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const exists = (assetPath: string) => existsSync(join(root, 'src', assetPath));
+// Files the build copies into assets/ from elsewhere (angular.json), such as sql.js's wasm.
+const copied = (
+  JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.nivora.architect.build
+    .options.assets as ({ input: string; output?: string } | string)[]
+).filter((a) => typeof a === 'object' && a.output === 'assets' && a.input !== 'src/assets') as {
+  input: string;
+}[];
+const exists = (assetPath: string) =>
+  existsSync(join(root, 'src', assetPath)) ||
+  copied.some((a) => existsSync(join(root, a.input, assetPath.replace(/^assets\//, ''))));
 // Built by the reference and store tools at build time; their own tests cover them.
 const generated = (assetPath: string) => assetPath.startsWith('assets/generated/');
 
 describe('asset paths named in the code', () => {
   // A named folder is filled in at run time ('assets/img/snow-problems' + '/' + file).
   const isFolder = (assetPath: string) =>
-    exists(assetPath) && statSync(join(root, 'src', assetPath)).isDirectory();
+    existsSync(join(root, 'src', assetPath)) &&
+    statSync(join(root, 'src', assetPath)).isDirectory();
   const refs = assetReferences(root)
     .filter((ref) => !generated(ref.path))
     .map((ref) =>
