@@ -285,4 +285,45 @@ describe('AvalancheDataService after prepare()', () => {
     ]);
     sub.unsubscribe();
   });
+  it('draws a province the store failed on at once, as before, and asks for it again', async () => {
+    const service = TestBed.inject(AvalancheDataService);
+    const carinthia = bulletinFor('2024-01-15', { 'AT-02-01': { am: { lowerLevel: 2 } } });
+    const prepared = service.prepare(DAY);
+    await until(async () => {
+      http.match((r) => r.url.includes('/at-02/')).forEach((r) => r.flush(carinthia));
+      // Salzburg (and Tyrol) are missing from the store.
+      http
+        .match(() => true)
+        .forEach((r) => r.flush(null, { status: 404, statusText: 'Not Found' }));
+      return Promise.race([prepared.then(() => true), settle().then(() => false)]);
+    });
+
+    const got: RegionMarker[] = [];
+    const sub = service.getRegionMarkersByDate(DAY).subscribe((m) => got.push(m));
+    // Salzburg's region is drawn without a rating before the store is asked again.
+    await until(async () => got.length === 3);
+    expect(http.match(() => true)).toEqual([]);
+    expect(byId(got)['AT-05-01'].levelMax).toBeUndefined();
+    expect(regionFill(byId(got)['AT-05-01'])).toBe(regionFill(byId(got)['AT-02-02']));
+
+    // Asked again once the page is idle, Salzburg now has its document: only its region comes
+    // again, with its level; Carinthia's unchanged answer draws nothing.
+    const idle = TestBed.inject(IdleTasks) as HeldIdleTasks;
+    idle.held.splice(0).forEach((task) => task());
+    await until(async () => {
+      http.match((r) => r.url.includes('/at-02/')).forEach((r) => r.flush(carinthia));
+      http
+        .match((r) => r.url.includes('/at-05/'))
+        .forEach((r) =>
+          r.flush(bulletinFor('2024-01-15', { 'AT-05-01': { am: { lowerLevel: 4 } } })),
+        );
+      http
+        .match(() => true)
+        .forEach((r) => r.flush(null, { status: 404, statusText: 'Not Found' }));
+      return got.length === 4;
+    });
+    for (let i = 0; i < 20; i++) await settle();
+    expect(got.slice(3).map((m) => [m.id, m.levelMax])).toEqual([['AT-05-01', 4]]);
+    sub.unsubscribe();
+  });
 });

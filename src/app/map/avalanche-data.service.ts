@@ -35,10 +35,11 @@ export class AvalancheDataService {
   private provinces: Province[] = [];
   private regions: Region[] = [];
   /**
-   * By day, each province's document as the store last gave it in this session. A later load of
-   * the day draws from these at once and asks the store again once it has drawn.
+   * By day, each province's document as the store last gave it in this session, or its failed
+   * answer. A later load of the day draws from these at once, as the map last showed them, and
+   * asks the store again once it has drawn.
    */
-  private readonly answered = new Map<string, Map<string, PreparedBulletin>>();
+  private readonly answered = new Map<string, Map<string, PreparedBulletin | null>>();
 
   // Read once: tables that change later are seen after a restart.
   private readonly loaded: Promise<void> = Promise.all([
@@ -106,26 +107,34 @@ export class AvalancheDataService {
 
   /**
    * The province's documents for one day: the one kept from this session's answers at once, then,
-   * after the drawing, the store's new answer if it differs; without a kept one, `bulletinsOf`.
+   * after the drawing, the store's new answer if it differs; without a kept answer, `bulletinsOf`.
    */
   private documentsOf(province: string, date: ConfigType): Observable<PreparedBulletin | null> {
     const day = dayjs(date).format('YYYY-MM-DD');
-    const kept = this.answered.get(day)?.get(province);
-    const docs = kept
+    const answers = this.answered.get(day);
+    const docs = answers?.has(province)
       ? concat(
-          of(kept),
+          of(answers.get(province) ?? null),
           defer(() => new Promise<void>((resolve) => this.idle.run(resolve))).pipe(
             mergeMap(() => this.bulletins.getBulletinByDate(province, date)),
             filter((doc): doc is PreparedBulletin => doc !== null),
+            // A failed second ask leaves the map as it is drawn.
+            catchError((e: unknown) => {
+              console.warn(`${province} - no bulletin for the map`, e);
+              return EMPTY;
+            }),
           ),
         )
       : this.bulletinsOf(province, date);
     let shown: { doc: PreparedBulletin | null; look?: string } | undefined;
     return docs.pipe(
       tap((doc) => {
-        // Only what the store itself gave for the day, not a copy standing in for its answer.
-        if (!doc || doc.unconfirmed || doc.unavailableReason) return;
-        const byProvince = this.answered.get(day) ?? new Map<string, PreparedBulletin>();
+        // What the store itself gave for the day, or that it failed; not a copy standing in for
+        // its answer, which the next load shows from the cache anyway. A failure is kept too: the
+        // map shows the province as it did and asks again, instead of leaving it blank until the
+        // store has failed once more.
+        if (doc?.unconfirmed) return;
+        const byProvince = this.answered.get(day) ?? new Map<string, PreparedBulletin | null>();
         byProvince.set(province, doc);
         this.answered.set(day, byProvince);
       }),
