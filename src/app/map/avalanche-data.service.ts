@@ -22,6 +22,7 @@ import { BulletinsService } from '../services/bulletins/bulletins.service';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import type { Province, Region } from '../services/database/reference-tables';
+import { MAP_START_ZOOM } from './map.constants';
 import type { MarkerDocumentFields, RegionMarker } from './region-marker';
 
 /** Turns the bulletins of one day into one marker per warning region, province by province. */
@@ -76,9 +77,9 @@ export class AvalancheDataService {
   }
 
   /**
-   * Reads the regions, asks the store for today's documents and decodes the outlines ahead of the
-   * map, a few regions at a time so that the screen stays responsive; the map then draws from
-   * what is kept.
+   * Reads the regions, asks the store for today's documents and decodes the outlines (thinned for
+   * the start zoom) ahead of the map, a few regions at a time so that the screen stays
+   * responsive; the map then draws from what is kept.
    */
   async prepare(now: ConfigType = new Date()): Promise<void> {
     await this.loaded;
@@ -86,10 +87,10 @@ export class AvalancheDataService {
       merge(...this.provinces.map((p) => this.documentsOf(p.id, now))),
       { defaultValue: null },
     );
-    const { preparedOutlines } = await import('./prepared-outlines');
+    const { outlinesForZoom } = await import('./prepared-outlines');
     const SLICE = 40;
     for (let i = 0; i < this.regions.length; i += SLICE) {
-      for (const row of this.regions.slice(i, i + SLICE)) preparedOutlines(row);
+      for (const row of this.regions.slice(i, i + SLICE)) outlinesForZoom(row, MAP_START_ZOOM);
       await new Promise((resolve) => setTimeout(resolve));
     }
     await documents;

@@ -12,6 +12,7 @@ import {
   type Polygon,
   type TileLayer,
 } from 'leaflet';
+import { encodeForTest } from '../services/geo/testing/encode-polyline';
 import { DangerMap, type DangerMapHooks } from './danger-map';
 import { isCheckered, type MarkerLook, regionFill } from './map-regions';
 import type { RegionMarker } from './region-marker';
@@ -193,6 +194,40 @@ describe('DangerMap', () => {
     expect(selection.getAttribute('d')!.match(/M/g)).toHaveLength(2);
     map.getContainer().querySelector<HTMLElement>('.leaflet-popup')!.click();
     expect(opened.map((m) => m.id)).toEqual(['A']);
+  });
+
+  it('draws a detailed outline thinned at low zoom and whole from zoom 12, tapped whole', () => {
+    // A box along two parallels and two meridians, 40 points to a side: in the map's projection
+    // every point between the corners lies on a straight edge.
+    const side = (from: number[], to: number[]) =>
+      Array.from({ length: 40 }, (_, i) => from.map((v, d) => v + ((to[d] - v) * i) / 40));
+    const corners = [
+      [47.0, 11.0],
+      [47.5, 11.0],
+      [47.5, 11.8],
+      [47.0, 11.8],
+    ];
+    const ring = [
+      ...side(corners[0], corners[1]),
+      ...side(corners[1], corners[2]),
+      ...side(corners[2], corners[3]),
+      corners[3],
+    ];
+    view.addRegionPolygon(marker({ id: 'A', levelMax: 2, shape: encodeForTest(ring) }));
+    const [layer] = view.regionGroup.getLayers() as Polygon[];
+    const drawn = () => (layer.getLatLngs() as LatLng[][][])[0][0].map((p) => [p.lat, p.lng]);
+
+    // At the start zoom only the corners are left; the whole box is still drawn.
+    expect(drawn()).toEqual(corners);
+    map.setZoom(12);
+    expect(drawn()).toHaveLength(121);
+    map.setZoom(6);
+    expect(drawn()).toEqual(corners);
+
+    // The selection of a tapped region has every point.
+    layer.fire('click', { latlng: latLng(47.2, 11.4) });
+    const selected = view.selectedRegionPolygon!.getLatLngs() as LatLng[][][];
+    expect(selected[0][0]).toHaveLength(121);
   });
 
   it.each(['slope', 'hr_sn_0-24'])(

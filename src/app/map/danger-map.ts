@@ -31,7 +31,12 @@ import {
 import { MAP_LAYERS, panMotion, SLOPE_LEGEND } from './map.constants';
 import { CHECKERED_PICTURE, isCheckered, regionFill, regionStyle } from './map-regions';
 import { PatternFills } from './pattern-fills';
-import { preparedOutlines } from './prepared-outlines';
+import {
+  FULL_DETAIL_ZOOM,
+  outlineBand,
+  outlinesForZoom,
+  preparedOutlines,
+} from './prepared-outlines';
 import type { RegionMarker } from './region-marker';
 
 export const AVALANCHE = 'avalanche';
@@ -71,7 +76,9 @@ export interface DangerMapHooks {
 export class DangerMap {
   readonly regionGroup: FeatureGroup = featureGroup();
   /** The outline drawn for each region id: a newer marker of a region replaces its outline. */
-  private readonly outlines = new Map<string, ReturnType<typeof polygon>>();
+  private readonly outlines = new Map<string, { outline: Polygon; marker: RegionMarker }>();
+  /** The zoom band the outlines are drawn for (see outlinesForZoom). */
+  private outlineZoom = FULL_DETAIL_ZOOM;
   readonly layersControl: LayerRecord;
   currentLayerId = '';
   /** Set once the weather service's layers exist. */
@@ -121,6 +128,8 @@ export class DangerMap {
   /** The map view exists: keep it and give the position circle its pane above the overlays. */
   attach(map: LeafletMap): void {
     this.map = map;
+    this.outlineZoom = map.getZoom();
+    map.on('zoomend', () => this.followZoom(map.getZoom()));
     const pane = map.createPane(LABELS_PANE);
     pane.style.zIndex = '650';
     // The bar under the map changes its height with the mode, and Leaflet only hears of window
@@ -216,20 +225,34 @@ export class DangerMap {
   }
 
   addRegionPolygon(marker: RegionMarker): void {
-    const outlines = preparedOutlines(marker);
+    const outlines = outlinesForZoom(marker, this.outlineZoom);
     if (outlines.length === 0) return;
     // One layer for all polygons of the region: one fill, one tap target, one popup.
-    const points = outlines.map((ring) => [ring]);
     // The region id as a class lets styles and checks find an outline.
     const className = `region-outline region-${String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
-    const outline = polygon(points, { ...regionStyle(marker), className });
+    const outline = polygon(asPolygons(outlines), { ...regionStyle(marker), className });
     const key = String(marker.id);
     const earlier = this.outlines.get(key);
-    if (earlier) this.regionGroup.removeLayer(earlier);
-    this.outlines.set(key, outline);
+    if (earlier) this.regionGroup.removeLayer(earlier.outline);
+    this.outlines.set(key, { outline, marker });
     this.regionGroup.addLayer(outline);
     if (isCheckered(marker)) this.patterns.apply(outline, regionFill(marker), CHECKERED_PICTURE);
-    outline.on('click', (e: LeafletMouseEvent) => this.regionTapped(marker, points, e));
+    outline.on('click', (e: LeafletMouseEvent) =>
+      this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e),
+    );
+  }
+
+  /** A zoom into another band draws the outlines with that band's points. */
+  private followZoom(zoom: number): void {
+    const band = outlineBand(zoom);
+    if (band === outlineBand(this.outlineZoom)) {
+      this.outlineZoom = zoom;
+      return;
+    }
+    this.outlineZoom = zoom;
+    for (const { outline, marker } of this.outlines.values()) {
+      outline.setLatLngs(asPolygons(outlinesForZoom(marker, zoom)));
+    }
   }
 
   private regionTapped(marker: RegionMarker, points: LatLng[][][], e: LeafletMouseEvent) {
@@ -310,4 +333,9 @@ export class DangerMap {
     else this.slopeLegend.remove();
     this.slopeLegendShown = show;
   }
+}
+
+/** Each ring its own polygon, as Leaflet takes a multi-polygon. */
+function asPolygons(rings: LatLng[][]): LatLng[][][] {
+  return rings.map((ring) => [ring]);
 }

@@ -6,6 +6,9 @@ import type { Map as LeafletMap, MapOptions, PanOptions, TileLayerOptions } from
 import { GENERATED_ENV } from '../environment.generated';
 import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
 
+/** The danger map's first zoom level in a session; its outlines are thinned ahead for it. */
+export const MAP_START_ZOOM = 8;
+
 export interface MapColors {
   readonly BORDER_SELECTED_COLOR: string;
   readonly BACKGROUND_COLOR_OUTDATED: string;

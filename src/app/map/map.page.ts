@@ -69,7 +69,7 @@ import { DangerLegendComponent } from './danger-legend.component';
 import { mapNotice } from './map-notice';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
 import { MotionPreference } from '../platform/motion-preference';
-import { DEFAULT_POSITION, mapMotion, showsAttribution } from './map.constants';
+import { DEFAULT_POSITION, MAP_START_ZOOM, mapMotion, showsAttribution } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
 import { placeResults } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
@@ -85,7 +85,7 @@ import {
 import { markTimeline } from '../platform/timeline';
 
 export const MAP_MAX_ZOOM = 17;
-const START_ZOOM = 8;
+const START_ZOOM = MAP_START_ZOOM;
 const FIRST_WEATHER_LAYER = 'hr_sn_0-24';
 
 /** The danger map: regions by danger level for six days, weather layers and the slope overlay. */
