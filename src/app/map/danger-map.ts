@@ -77,7 +77,7 @@ export class DangerMap {
   readonly regionGroup: FeatureGroup = featureGroup();
   /** The outline drawn for each region id: a newer marker of a region replaces its outline. */
   private readonly outlines = new Map<string, { outline: Polygon; marker: RegionMarker }>();
-  /** The zoom band the outlines are drawn for (see outlinesForZoom). */
+  /** The zoom the outlines are drawn for, thinned for its band (see outlinesForZoom). */
   private outlineZoom = FULL_DETAIL_ZOOM;
   readonly layersControl: LayerRecord;
   currentLayerId = '';
@@ -244,12 +244,9 @@ export class DangerMap {
 
   /** A zoom into another band draws the outlines with that band's points. */
   private followZoom(zoom: number): void {
-    const band = outlineBand(zoom);
-    if (band === outlineBand(this.outlineZoom)) {
-      this.outlineZoom = zoom;
-      return;
-    }
+    const bandChanged = outlineBand(zoom) !== outlineBand(this.outlineZoom);
     this.outlineZoom = zoom;
+    if (!bandChanged) return;
     for (const { outline, marker } of this.outlines.values()) {
       outline.setLatLngs(asPolygons(outlinesForZoom(marker, zoom)));
     }
