@@ -19,9 +19,9 @@ export class SentryCrashReporter extends CrashReporter {
       this.pending = [];
       return;
     }
-    const Sentry = await import('@sentry/angular');
-    Sentry.init({ dsn: endpoint });
-    this.capture = (e) => Sentry.captureException(e);
+    const { init, captureException } = await import('./crash-reporter-sdk');
+    init({ dsn: endpoint });
+    this.capture = (e) => captureException(e);
     for (const e of this.pending.splice(0)) this.capture(e);
   }
 
