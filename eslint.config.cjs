@@ -3,29 +3,38 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-/** Browser APIs that only the platform adapters touch. */
-const BROWSER_GLOBALS = [
-  'window',
-  'self',
-  'document',
-  'navigator',
-  'location',
-  'history',
-  'screen',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'caches',
-  'fetch',
-  'XMLHttpRequest',
-  'WebSocket',
-  'EventSource',
-  'Notification',
-  'matchMedia',
-  'alert',
-  'confirm',
-  'prompt',
-];
+const globals = require('globals');
+
+/**
+ * Browser globals that code outside the platform adapters may use: timers, logging and plain data
+ * types that behave alike in the browser, Node and a native web view. Every other browser global
+ * is a platform API and is refused, so a new one (ResizeObserver, Worker, crypto, …) is caught the
+ * day it is first used rather than when someone remembers to list it.
+ */
+const HARMLESS_GLOBALS = new Set([
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'structuredClone',
+  'atob',
+  'btoa',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
+  'AbortController',
+  'AbortSignal',
+  'DOMException',
+  'Blob',
+]);
+
+/** Browser APIs that only the platform adapters touch: everything the browser adds to the language. */
+const BROWSER_GLOBALS = Object.keys(globals.browser).filter(
+  (name) => !(name in globals.builtin) && !HARMLESS_GLOBALS.has(name),
+);
 
 module.exports = tseslint.config(
   {
@@ -122,20 +131,14 @@ module.exports = tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...BROWSER_GLOBALS.map((name) => ({
-          name,
-          message: "Use an adapter in src/app/platform (or Angular's DOCUMENT in view code).",
-        })),
-      ],
-      'no-restricted-properties': [
-        'error',
-        ...['globalThis', 'self', 'window'].flatMap((object) =>
-          BROWSER_GLOBALS.map((property) => ({
-            object,
-            property,
-            message: 'Use an adapter in src/app/platform.',
+        {
+          // `globalThis.crypto` and `window.performance` as well as the bare names.
+          checkGlobalObject: true,
+          globals: BROWSER_GLOBALS.map((name) => ({
+            name,
+            message: "Use an adapter in src/app/platform (or Angular's DOCUMENT in view code).",
           })),
-        ),
+        },
       ],
     },
   },
