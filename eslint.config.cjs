@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const comments = require('@eslint-community/eslint-plugin-eslint-comments');
 
 const globals = require('globals');
 
@@ -54,6 +55,26 @@ module.exports = tseslint.config(
     ],
   },
   {
+    // Rules that read the types: a promise nobody awaits loses its error, and one handed to a
+    // caller that expects nothing back (an event handler, a forEach) is never awaited at all.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: {
+      '@typescript-eslint': tseslint.plugin,
+      '@eslint-community/eslint-comments': comments,
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A rule switched off for a line says why, after `--`.
+      '@eslint-community/eslint-comments/require-description': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
@@ -68,6 +89,11 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/no-uncalled-signals': 'error',
+      '@angular-eslint/computed-must-return': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
+      '@angular-eslint/prefer-signal-model': 'error',
       // Event names such as onGoToBulletin are fixed by the design and used by embedding pages.
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
