@@ -2,30 +2,40 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const comments = require('@eslint-community/eslint-plugin-eslint-comments');
 
-/** Browser APIs that only the platform adapters touch. */
-const BROWSER_GLOBALS = [
-  'window',
-  'self',
-  'document',
-  'navigator',
-  'location',
-  'history',
-  'screen',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'caches',
-  'fetch',
-  'XMLHttpRequest',
-  'WebSocket',
-  'EventSource',
-  'Notification',
-  'matchMedia',
-  'alert',
-  'confirm',
-  'prompt',
-];
+const globals = require('globals');
+
+/**
+ * Browser globals that code outside the platform adapters may use: timers, logging and plain data
+ * types that behave alike in the browser, Node and a native web view. Every other browser global
+ * is a platform API and is refused, so a new one (ResizeObserver, Worker, crypto, …) is caught the
+ * day it is first used rather than when someone remembers to list it.
+ */
+const HARMLESS_GLOBALS = new Set([
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'structuredClone',
+  'atob',
+  'btoa',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
+  'AbortController',
+  'AbortSignal',
+  'DOMException',
+  'Blob',
+]);
+
+/** Browser APIs that only the platform adapters touch: everything the browser adds to the language. */
+const BROWSER_GLOBALS = Object.keys(globals.browser).filter(
+  (name) => !(name in globals.builtin) && !HARMLESS_GLOBALS.has(name),
+);
 
 module.exports = tseslint.config(
   {
@@ -45,6 +55,26 @@ module.exports = tseslint.config(
     ],
   },
   {
+    // Rules that read the types: a promise nobody awaits loses its error, and one handed to a
+    // caller that expects nothing back (an event handler, a forEach) is never awaited at all.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: {
+      '@typescript-eslint': tseslint.plugin,
+      '@eslint-community/eslint-comments': comments,
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A rule switched off for a line says why, after `--`.
+      '@eslint-community/eslint-comments/require-description': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
@@ -59,6 +89,11 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/no-uncalled-signals': 'error',
+      '@angular-eslint/computed-must-return': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
+      '@angular-eslint/prefer-signal-model': 'error',
       // Event names such as onGoToBulletin are fixed by the design and used by embedding pages.
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -122,20 +157,14 @@ module.exports = tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...BROWSER_GLOBALS.map((name) => ({
-          name,
-          message: "Use an adapter in src/app/platform (or Angular's DOCUMENT in view code).",
-        })),
-      ],
-      'no-restricted-properties': [
-        'error',
-        ...['globalThis', 'self', 'window'].flatMap((object) =>
-          BROWSER_GLOBALS.map((property) => ({
-            object,
-            property,
-            message: 'Use an adapter in src/app/platform.',
+        {
+          // `globalThis.crypto` and `window.performance` as well as the bare names.
+          checkGlobalObject: true,
+          globals: BROWSER_GLOBALS.map((name) => ({
+            name,
+            message: "Use an adapter in src/app/platform (or Angular's DOCUMENT in view code).",
           })),
-        ),
+        },
       ],
     },
   },

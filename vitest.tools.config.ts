@@ -8,5 +8,7 @@ export default defineConfig({
     globals: true,
     testTimeout: 30000,
     passWithNoTests: true,
+    // A tool's logging is shown for a failed test only.
+    silent: 'passed-only',
   },
 });

@@ -81,9 +81,9 @@ function alive(pid: number): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function profileDir(): string {
+async function profileDir(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'nivora-profile-'));
-  test.info().attach('profile', { body: dir });
+  await test.info().attach('profile', { body: dir });
   return dir;
 }
 
@@ -153,7 +153,7 @@ const ALL_REGIONS = Object.values(reference().provinces).reduce(
 
 test('favourites, the app language and the region chosen survive a kill after the app confirmed them', async () => {
   test.setTimeout(120_000);
-  const profile = profileDir();
+  const profile = await profileDir();
   const button = (page: Page) => page.locator('app-bulletin ion-button.favorite');
   const MARKED = 'assets/img/icons/iconoir_label_marked.svg';
   const head = (page: Page) => page.locator('app-selected-region .region-name');
@@ -265,7 +265,7 @@ function holdNextSave(page: Page): Promise<void> {
 
 test('a kill in the middle of a database save leaves the previous database', async () => {
   test.setTimeout(90_000);
-  const profile = profileDir();
+  const profile = await profileDir();
   let browser = await launch(profile);
   try {
     // A first visit fills the cache index; the bulletin page adds its days to it.
@@ -325,7 +325,7 @@ const KILL_AFTER_MS = (process.env['NIVORA_KILL_MOMENTS'] ?? '0,170,340,510,680'
 
 test('killed at any moment while the map caches, the browser keeps a whole database', async () => {
   test.setTimeout(60_000 + KILL_AFTER_MS.length * 15_000);
-  const profile = profileDir();
+  const profile = await profileDir();
   let browser = await launch(profile);
   let inSave = 0;
   try {

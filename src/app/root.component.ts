@@ -124,11 +124,11 @@ export class RootComponent implements OnInit, OnDestroy {
     // waits until the first card is up.
     idleAfter(this.firstScreen.shown, ANALYTICS_DEADLINE)
       .pipe(takeUntil(this.stop$))
-      .subscribe(() =>
+      .subscribe(() => {
         this.analytics
           .init(environment.analytics)
-          .catch((e: unknown) => console.warn('Analytics not started', e)),
-      );
+          .catch((e: unknown) => console.warn('Analytics not started', e));
+      });
     await this.checkStoragePermission().catch((e: unknown) => this.errorHandler.handleError(e));
     // Not awaited: a browser that asks the user must not hold up the language and the EULA.
     void this.persistence.requestOnce();

@@ -97,5 +97,5 @@ export function baseTilePng(
       }
     }
   }
-  return encodePng(TILE, TILE, rgba, 'Nivora local test data');
+  return encodePng(TILE, TILE, rgba);
 }

@@ -392,5 +392,5 @@ export function slopeTilePng(places: PlaceTable, z: number, x: number, y: number
   const rgba = slopeTile(z, y, (dx, dy) =>
     y + dy < 0 || y + dy >= n ? null : reliefHeights(places, z, (x + dx + n) % n, y + dy),
   );
-  return encodePng(TILE, TILE, rgba ?? new Uint8Array(TILE * TILE * 4), 'Nivora local test data');
+  return encodePng(TILE, TILE, rgba ?? new Uint8Array(TILE * TILE * 4));
 }

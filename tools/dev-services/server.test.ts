@@ -14,7 +14,7 @@ import {
   photonReverseUrl,
   photonSearchUrl,
 } from '../../src/app/services/geo/photon';
-import { readPng } from '../slope/png-read';
+import { readPng } from './png';
 import { terrariumHeight } from '../slope/slope';
 
 const ORIGIN = 'http://localhost:4200';

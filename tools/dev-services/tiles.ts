@@ -193,7 +193,7 @@ export function tilePng(
       rgba.set([...rgb, ALPHA], (py * TILE + px) * 4);
     }
   }
-  return encodePng(TILE, TILE, rgba, 'Nivora local test data');
+  return encodePng(TILE, TILE, rgba);
 }
 
 function gridChar(id: number): string {

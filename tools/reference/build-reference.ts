@@ -3,7 +3,7 @@
 // names the file and the feature.
 import type { EawsInput, InputText } from './eaws-input';
 import type { FixedSettings, ProfileSettings, ProvinceTable, WeatherTables } from './config';
-import { encodePolyline } from './polyline-encoder';
+import { encodePolyline } from '../../src/app/services/geo/polyline';
 import { OutlineError, outlineOf } from './outline';
 import { isDay } from '../cli/command-line';
 import type {

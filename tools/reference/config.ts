@@ -3,6 +3,8 @@
 // values are read from the environment here and never written anywhere but the document.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fromRoot } from '../cli/command-line';
+import { schemaCheck, type SchemaCheck } from '../cli/json-schema';
 import type { Names, ReferenceWeather } from '../../src/app/services/database/reference-document';
 
 export class ConfigError extends Error {}
@@ -106,7 +108,6 @@ function readJson(path: string): Json {
 }
 
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 function isWebAddress(v: unknown): boolean {
   if (typeof v !== 'string') return false;
@@ -119,142 +120,59 @@ function isWebAddress(v: unknown): boolean {
   }
 }
 
-function namesProblem(v: unknown): string | null {
-  if (!isObj(v)) return 'name is not an object of language → name';
-  if (!isText(v['en'])) return 'name has no "en" member';
-  for (const [lang, text] of Object.entries(v)) {
-    if (!/^[a-z]{2,3}$/.test(lang)) return `name has a member "${lang}" that is no language code`;
-    if (typeof text !== 'string') return `name "${lang}" is not text`;
-  }
-  return null;
-}
+/** Each file's schema lives beside the repository's own copy of it. */
+const SCHEMAS = {
+  provinces: schemaCheck(fromRoot('config/provinces.schema.json')),
+  reference: schemaCheck(fromRoot('config/reference.schema.json')),
+  weather: schemaCheck(fromRoot('config/weather.schema.json')),
+  profile: schemaCheck(fromRoot('config/profiles/profile.schema.json')),
+};
 
-function provinceProblem(id: string, row: unknown): string | null {
-  if (!/^[A-Z][A-Z0-9-]*$/.test(id)) return 'the id is not an upper-case province id';
-  if (!isObj(row)) return 'the entry is not an object';
-  if (typeof row['eawsArea'] !== 'string' || !/^[A-Z]{2}(-[A-Z0-9]+)*$/.test(row['eawsArea'])) {
-    return 'eawsArea is not an EAWS area id such as "IT-34"';
-  }
-  const names = namesProblem(row['name']);
-  if (names) return names;
-  const langs = row['languages'];
-  if (
-    !Array.isArray(langs) ||
-    langs.length === 0 ||
-    !langs.every((l) => typeof l === 'string' && /^[a-z]{2,3}$/.test(l))
-  ) {
-    return 'languages is not a non-empty list of language codes';
-  }
-  if (!isWebAddress(row['url'])) return 'url is not a web address';
-  if (!isText(row['organisation'])) return 'organisation is missing';
-  if (
-    row['tape'] !== undefined &&
-    !(typeof row['tape'] === 'string' && /^\+\d+$/.test(row['tape']))
-  ) {
-    return 'tape is not "+" followed by digits';
-  }
-  if (row['last_modified'] !== undefined && !Number.isInteger(row['last_modified'])) {
-    return 'last_modified is not a whole number';
-  }
-  const markers = row['markers'];
-  if (markers !== undefined) {
-    if (!isObj(markers)) return 'markers is not an object of region id → [latitude, longitude]';
-    for (const [region, m] of Object.entries(markers)) {
-      const ok =
-        Array.isArray(m) &&
-        m.length === 2 &&
-        typeof m[0] === 'number' &&
-        typeof m[1] === 'number' &&
-        Math.abs(m[0]) <= 90 &&
-        Math.abs(m[1]) <= 180;
-      if (!ok) return `marker of ${region} is not [latitude, longitude]`;
-    }
-  }
-  return null;
+/** Throws the first problem the schema finds; `prefix` names the part of the file it is in. */
+function checkSchema(
+  check: SchemaCheck,
+  doc: unknown,
+  path: string,
+  prefix: (at: string[]) => string = () => '',
+): void {
+  const problem = check(doc);
+  if (problem) throw new ConfigError(`${path}: ${prefix(problem.at)}${problem.message}`);
 }
 
 export function loadProvinceTable(configDir: string): ProvinceTable {
   const path = join(configDir, 'provinces.json');
   const table = readJson(path);
-  if (!isObj(table)) throw new ConfigError(`${path}: not an object of province id → province`);
+  checkSchema(SCHEMAS.provinces, table, path, (at) => (at.length ? `province ${at[0]}: ` : ''));
+  const provinces = table as unknown as ProvinceTable;
+  // One province per area: the schema sees each row on its own.
   const areas = new Map<string, string>();
-  for (const [id, row] of Object.entries(table)) {
-    const problem = provinceProblem(id, row);
-    if (problem) throw new ConfigError(`${path}: province ${id}: ${problem}`);
-    const area = (row as Obj)['eawsArea'] as string;
+  for (const [id, row] of Object.entries(provinces)) {
+    const area = row.eawsArea;
     const other = areas.get(area);
     if (other) throw new ConfigError(`${path}: provinces ${other} and ${id} share area ${area}`);
     areas.set(area, id);
   }
-  return table as unknown as ProvinceTable;
+  return provinces;
 }
 
 export function loadFixedSettings(configDir: string): FixedSettings {
   const path = join(configDir, 'reference.json');
   const s = readJson(path);
-  if (!isObj(s)) throw new ConfigError(`${path}: not an object`);
-  if (!isText(s['version'])) throw new ConfigError(`${path}: version is missing`);
-  if (s['id'] !== 1) throw new ConfigError(`${path}: id must be 1, the settings row the app reads`);
-  for (const table of ['problemHeaderImage', 'patternHeaderImage']) {
-    const t = s[table];
-    if (!isObj(t) || !Object.values(t).every(isText)) {
-      throw new ConfigError(`${path}: ${table} is not an object of key → picture address`);
-    }
-  }
-  for (const key of ['dangerColors', 'dangerBkgColors']) {
-    if (s[key] === undefined) throw new ConfigError(`${path}: ${key} is missing`);
-  }
+  checkSchema(SCHEMAS.reference, s, path);
   return s as unknown as FixedSettings;
-}
-
-function legendProblem(entries: unknown): boolean {
-  return (
-    !Array.isArray(entries) ||
-    !entries.every(
-      (e: unknown) =>
-        Array.isArray(e) &&
-        (e.length === 2 || (e.length === 3 && typeof e[2] === 'boolean')) &&
-        typeof e[0] === 'string' &&
-        (e[1] === null || (typeof e[1] === 'string' && /^#[0-9a-fA-F]{6}$/.test(e[1]))),
-    )
-  );
 }
 
 export function loadWeatherTables(configDir: string): WeatherTables {
   const path = join(configDir, 'weather.json');
   const w = readJson(path);
-  if (!isObj(w)) throw new ConfigError(`${path}: not an object`);
-  if (
-    w['mapSuffix'] !== '/{z}/{x}/{y}.png?key=' ||
-    w['gridSuffix'] !== '_grid/{z}/{x}/{y}.json?key='
-  ) {
-    throw new ConfigError(`${path}: mapSuffix or gridSuffix differs from the tile path scheme`);
-  }
-  const snow = w['snowCover'];
-  const names = isObj(snow) ? namesProblem(snow['parameterName']) : 'snowCover is missing';
-  if (names) throw new ConfigError(`${path}: snowCover.parameterName: ${names}`);
-  const icons = w['iconMap'];
-  if (
-    !isObj(icons) ||
-    !Object.values(icons).every((i) => isObj(i) && isText(i['icon-day']) && isText(i['icon-night']))
-  ) {
-    throw new ConfigError(`${path}: iconMap is not an object of picture → icon-day, icon-night`);
-  }
-  const legends = w['legendValues'];
-  if (!isObj(legends)) throw new ConfigError(`${path}: legendValues is missing`);
-  for (const [param, entries] of Object.entries(legends)) {
-    if (legendProblem(entries)) {
-      throw new ConfigError(
-        `${path}: legendValues.${param} is not a list of [label, colour, flag?]`,
-      );
-    }
-  }
+  checkSchema(SCHEMAS.weather, w, path);
+  const { mapSuffix, gridSuffix, snowCover, iconMap, legendValues } = w as unknown as WeatherTables;
   return {
-    mapSuffix: w['mapSuffix'],
-    gridSuffix: w['gridSuffix'],
-    snowCover: { parameterName: (snow as Obj)['parameterName'] as Names },
-    iconMap: icons as WeatherTables['iconMap'],
-    legendValues: legends as ReferenceWeather['legendValues'],
+    mapSuffix,
+    gridSuffix,
+    snowCover: { parameterName: snowCover.parameterName },
+    iconMap,
+    legendValues,
   };
 }
 
@@ -428,21 +346,6 @@ function toLocal(value: Json, addresses: [string, string][]): Json {
   return value;
 }
 
-function formatsOf(raw: unknown, where: string): ServiceFormats {
-  if (raw === undefined) return { ...DEFAULT_FORMATS };
-  if (!isObj(raw)) throw new ConfigError(`${where}: formats is not an object of service → form`);
-  const formats = { ...DEFAULT_FORMATS } as Record<string, string>;
-  for (const [service, form] of Object.entries(raw)) {
-    const known = (SERVICE_FORMATS as Record<string, readonly string[]>)[service];
-    if (!known) throw new ConfigError(`${where}: formats.${service} is no service of the app`);
-    if (typeof form !== 'string' || !known.includes(form)) {
-      throw new ConfigError(`${where}: formats.${service} must be one of ${known.join(', ')}`);
-    }
-    formats[service] = form;
-  }
-  return formats as ServiceFormats;
-}
-
 export interface LoadProfileOptions {
   /** Point the profile's public services at the local stand-ins it names (development builds). */
   localServices?: boolean;
@@ -470,17 +373,13 @@ export function loadProfile(
         `${list.join(', ')}; set ${list.length > 1 ? 'them' : 'it'} before building`,
     );
   }
+  checkSchema(SCHEMAS.profile, p, path);
   const local = p['localServices'] as unknown as LocalServices | undefined;
   delete p['localServices'];
   // Map tiles and credits go into the build-time environment, not the reference document.
   delete p['mapTiles'];
   delete p['credits'];
   if (options.localServices && local) {
-    if (!isObj(local) || !isObj(local.addresses)) {
-      throw new ConfigError(
-        `${path}: localServices.addresses is not an object of address → address`,
-      );
-    }
     p = toLocal(p, Object.entries(local.addresses)) as typeof p;
     if (local.demoStore) {
       const demo = loadProfile(configDir, 'local', env);
@@ -488,7 +387,7 @@ export function loadProfile(
       if (demo.bulletinLanguages) p['bulletinLanguages'] = demo.bulletinLanguages;
     }
   }
-  const formats = formatsOf(p['formats'], path);
+  const formats = { ...DEFAULT_FORMATS, ...(p['formats'] as Partial<ServiceFormats> | undefined) };
   const weatherMap = at(p, 'weather.metaUrl') !== undefined;
   const rules: Rule[] = [
     ['eawsRegionsUrl', () => true, ''],
@@ -515,20 +414,6 @@ export function loadProfile(
     throw new ConfigError(`${path}: weather.providerUrl is not a web address`);
   }
   const preset = at(p, 'imageUploadOptions.params.upload_preset');
-  if (preset !== undefined && (typeof preset !== 'string' || preset.length !== 8)) {
-    throw new ConfigError(`${path}: imageUploadOptions.params.upload_preset must be 8 characters`);
-  }
-  const overrides = at(p, 'bulletinLanguages');
-  if (overrides !== undefined) {
-    const ok =
-      typeof overrides === 'object' &&
-      overrides !== null &&
-      Object.values(overrides).every(
-        (l) => Array.isArray(l) && l.length > 0 && l.every((c) => typeof c === 'string'),
-      );
-    if (!ok)
-      throw new ConfigError(`${path}: bulletinLanguages must map province ids to language lists`);
-  }
   return {
     ...(p as unknown as ProfileSettings),
     formats,

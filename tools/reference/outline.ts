@@ -1,7 +1,7 @@
 // Turns a GeoJSON Polygon or MultiPolygon (lon/lat) into the outline rings the app draws: the
 // outer ring of every polygon, largest first, as [latitude, longitude] points at the encoding's
 // precision. Degenerate rings are dropped; malformed coordinates are errors.
-import { quantise } from './polyline-encoder';
+import { quantise } from '../../src/app/services/geo/polyline';
 
 export class OutlineError extends Error {}
 

@@ -9,6 +9,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { addCompileHints } from './compile-hints.mjs';
+import { refuseUnknown } from './arguments.mjs';
+
+const release = refuseUnknown(process.argv.slice(2), ['--release'], 'argument').includes(
+  '--release',
+);
 
 const root = process.cwd();
 ensureDeps(root);
@@ -51,7 +56,7 @@ if (existsSync(join(root, 'tools/store/cli.ts'))) {
 if (existsSync(join(root, 'tools/dev-services/cli.ts'))) {
   run('local services', tsx, ['tools/dev-services/cli.ts', '--port', String(SERVICES_PORT)]);
 }
-if (process.argv.includes('--release')) {
+if (release) {
   const built = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', '--stats-json'], {
     cwd: root,
     stdio: 'inherit',

@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { refuseUnknown } from './arguments.mjs';
+
+const STEPS = ['lint', 'format', 'types', 'unit', 'tools', 'e2e', 'e2e-open', 'e2e-release'];
+const only = refuseUnknown(process.argv.slice(2), STEPS, 'step');
 
 const root = process.cwd();
 ensureDeps(root);
@@ -17,7 +21,6 @@ mkdirSync(counts, { recursive: true });
 let passed = 0;
 let failed = 0;
 const flaky = [];
-const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 function sh(cmd, args, env = {}) {

@@ -5,7 +5,7 @@
 // tiles, into a static tile tree that any web server can host. The default box is the Alpine arc.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PngError } from './png-read';
+import { PngError } from '../dev-services/png';
 import { RenderError, renderSlopeTiles } from './render';
 
 /** The Alps from the Ligurian coast to the Vienna Woods and the Julian Alps. */

@@ -3,8 +3,7 @@
 // more are not written: a static host answers 404 for them and the map shows the base below.
 import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { encodePng } from '../dev-services/png';
-import { readPng } from './png-read';
+import { encodePng, readPng } from '../dev-services/png';
 import { heightsOf, slopeTile, TILE, tileRange } from './slope';
 
 export class RenderError extends Error {}

@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { encodePng } from '../dev-services/png';
-import { readPng } from './png-read';
+import { crc32, deflateSync } from 'node:zlib';
+import { encodePng, readPng } from '../dev-services/png';
 import { renderSlopeTiles } from './render';
 import { slopeClass, TILE, terrariumColour, terrariumHeight, tileRange } from './slope';
 
@@ -168,7 +167,9 @@ describe('reading PNG rows of every filter', () => {
       const head = Buffer.alloc(8);
       head.writeUInt32BE(data.length, 0);
       head.write(type, 4, 'ascii');
-      return Buffer.concat([head, data, Buffer.alloc(4)]);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0);
+      return Buffer.concat([head, data, crc]);
     };
     const png = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -2,7 +2,7 @@
 // method over its 3 × 3 neighbourhood, in the classes and colours of the map's slope legend.
 // Everything here is pure: elevation tiles come in as pictures, a tile picture goes out.
 import { SLOPE_CLASSES } from '../../src/app/map/map.constants';
-import type { Picture } from './png-read';
+import type { Picture } from '../dev-services/png';
 
 export const TILE = 256;
 const EARTH_CIRCUMFERENCE = 40075016.686;

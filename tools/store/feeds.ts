@@ -2,6 +2,8 @@
 // are published, in which languages and at what times of the day, and from that which documents a
 // sync run asks for at a given moment.
 import { readFileSync } from 'node:fs';
+import { fromRoot } from '../cli/command-line';
+import { schemaCheck } from '../cli/json-schema';
 
 /** A publication of the day's document: at a local time on that day, or on the day before. */
 export interface Publication {
@@ -34,13 +36,10 @@ export class FeedTableError extends Error {
 }
 
 const DAY_MS = 86400000;
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const LANG = /^[a-z]{2}$/;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The members a feed may have and their forms; the time zones' names are Intl's to judge.
+const checkFeedTable = schemaCheck(fromRoot('config/feeds.schema.json'));
 
 function checkTimeZone(tz: unknown, where: string): string {
   if (typeof tz !== 'string') throw new FeedTableError(`${where}: "timeZone" wants a zone name`);
@@ -52,53 +51,27 @@ function checkTimeZone(tz: unknown, where: string): string {
   return tz;
 }
 
-function readFeed(province: string, raw: unknown, defaultZone: string): Feed {
+function readFeed(province: string, raw: Record<string, unknown>, defaultZone: string): Feed {
   const where = `feed ${province}`;
-  if (!isObject(raw)) throw new FeedTableError(`${where}: not an object`);
-  const known = ['url', 'languages', 'timeZone', 'publications'];
-  const unknown = Object.keys(raw).filter((k) => !known.includes(k));
-  if (unknown.length) throw new FeedTableError(`${where}: unknown member "${unknown[0]}"`);
-  const { url, languages, publications } = raw;
-  if (typeof url !== 'string' || !/^https?:\/\//.test(url) || !url.includes('{day}')) {
-    throw new FeedTableError(`${where}: "url" wants an http(s) address with {day}`);
-  }
-  if (
-    !Array.isArray(languages) ||
-    !languages.length ||
-    !languages.every((l) => typeof l === 'string' && LANG.test(l))
-  ) {
-    throw new FeedTableError(`${where}: "languages" wants a list of two-letter codes`);
-  }
-  if (!url.includes('{lang}') && languages.length !== 1) {
-    throw new FeedTableError(`${where}: an address without {lang} publishes one language`);
-  }
-  if (!Array.isArray(publications) || !publications.length) {
-    throw new FeedTableError(`${where}: "publications" wants a list of times`);
-  }
-  const times = publications.map((p): Publication => {
-    if (!isObject(p) || typeof p['at'] !== 'string' || !TIME.test(p['at'])) {
-      throw new FeedTableError(`${where}: a publication wants "at": "HH:MM"`);
-    }
-    if (p['dayBefore'] !== undefined && typeof p['dayBefore'] !== 'boolean') {
-      throw new FeedTableError(`${where}: "dayBefore" is true or false`);
-    }
-    return { at: p['at'], dayBefore: p['dayBefore'] === true };
-  });
   const timeZone =
     raw['timeZone'] === undefined ? defaultZone : checkTimeZone(raw['timeZone'], where);
-  return { province, url, languages: languages as string[], timeZone, publications: times };
+  const publications = (raw['publications'] as { at: string; dayBefore?: boolean }[]).map(
+    (p): Publication => ({ at: p.at, dayBefore: p.dayBefore === true }),
+  );
+  const { url, languages } = raw as { url: string; languages: string[] };
+  return { province, url, languages, timeZone, publications };
 }
 
 export function parseFeedTable(doc: unknown): Feed[] {
-  if (!isObject(doc) || !isObject(doc['feeds'])) {
-    throw new FeedTableError('the feed table wants a "feeds" object keyed by province id');
+  const problem = checkFeedTable(doc);
+  if (problem) {
+    const [top, province] = problem.at;
+    const where = top === 'feeds' && province !== undefined ? `feed ${province}: ` : '';
+    throw new FeedTableError(where + problem.message);
   }
-  const zone = checkTimeZone(doc['timeZone'] ?? 'Europe/Vienna', 'feed table');
-  const feeds = Object.entries(doc['feeds']).map(([province, raw]) =>
-    readFeed(province, raw, zone),
-  );
-  if (!feeds.length) throw new FeedTableError('the feed table lists no feed');
-  return feeds;
+  const table = doc as { timeZone?: string; feeds: Record<string, Record<string, unknown>> };
+  const zone = checkTimeZone(table.timeZone ?? 'Europe/Vienna', 'feed table');
+  return Object.entries(table.feeds).map(([province, raw]) => readFeed(province, raw, zone));
 }
 
 export function loadFeedTable(path: string): Feed[] {

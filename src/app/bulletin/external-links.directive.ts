@@ -11,8 +11,8 @@ export class ExternalLinksDirective {
   private readonly browser = inject(InAppBrowser);
 
   onClick(event: Event): void {
-    followLinkInApp(event, (href) =>
-      this.browser.open(href).catch((e) => console.warn('Link not opened', e)),
-    );
+    followLinkInApp(event, (href) => {
+      this.browser.open(href).catch((e) => console.warn('Link not opened', e));
+    });
   }
 }

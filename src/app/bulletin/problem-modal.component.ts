@@ -14,8 +14,7 @@ import { ExternalLinksDirective } from './external-links.directive';
 
 /** Full-screen explanation of an avalanche problem type or a danger pattern. */
 @Component({
-  // The sheet's element name is given by the design, without the app prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
+  // eslint-disable-next-line @angular-eslint/component-selector -- the sheet's name, without the app prefix, is fixed
   selector: 'problem-modal',
   imports: [
     IonHeader,

@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, model } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-segment.js';
 
 defineCustomElement();
@@ -24,12 +18,11 @@ defineCustomElement();
   host: { '[value]': 'value()', '(ionChange)': 'chosen($event)' },
 })
 export class SegmentField {
-  readonly value = input<string>();
-  /** Only the user's choice: Ionic does not fire ionChange for a value set from outside. */
-  readonly valueChange = output<string>();
+  /** Emits only the user's choice: Ionic does not fire ionChange for a value set from outside. */
+  readonly value = model<string>();
 
   protected chosen(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number }>).detail.value;
-    if (value !== undefined) this.valueChange.emit(String(value));
+    if (value !== undefined) this.value.set(String(value));
   }
 }

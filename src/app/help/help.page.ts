@@ -60,9 +60,10 @@ export class HelpPage implements OnInit {
     addIcons({ chevronForward, serverOutline, trailSignOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    // Neither rejects: an unread state or version is logged and the build's own is shown.
     void this.persistence.refresh();
-    this.version.set(await this.help.appVersion());
+    void this.help.appVersion().then((v) => this.version.set(v));
   }
 
   pickLanguage(): Promise<void> {

@@ -244,13 +244,14 @@ export class HomePage implements OnInit {
       });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     this.removeResumeListener = this.lifecycle.onResume(() => this.resume$.next(true));
     this.destroyRef.onDestroy(() => {
       this.removeResumeListener?.();
       this.favoriteLoads?.unsubscribe();
     });
-    await this.lifecycle.hideSplashScreen();
+    // Never rejects: where there is no splash screen there is nothing to hide.
+    void this.lifecycle.hideSplashScreen();
   }
 
   /**

@@ -12,7 +12,7 @@ import {
   type Polygon,
   type TileLayer,
 } from 'leaflet';
-import { encodeForTest } from '../services/geo/testing/encode-polyline';
+import { encodePolyline as encodeForTest } from '../services/geo/polyline';
 import { DangerMap, type DangerMapHooks } from './danger-map';
 import { isCheckered, type MarkerLook, regionFill } from './map-regions';
 import type { RegionMarker } from './region-marker';

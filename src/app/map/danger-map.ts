@@ -37,6 +37,7 @@ import {
   outlinesForZoom,
   preparedOutlines,
 } from './prepared-outlines';
+import { watchSize } from '../platform/element-size';
 import type { RegionMarker } from './region-marker';
 
 export const AVALANCHE = 'avalanche';
@@ -134,11 +135,8 @@ export class DangerMap {
     pane.style.zIndex = '650';
     // The bar under the map changes its height with the mode, and Leaflet only hears of window
     // resizes: without this the outlines and tiles would stop short of the map's new edge.
-    if (typeof ResizeObserver !== 'undefined') {
-      const sizeWatch = new ResizeObserver(() => map.invalidateSize());
-      sizeWatch.observe(map.getContainer());
-      map.once('unload', () => sizeWatch.disconnect());
-    }
+    const stopWatch = watchSize(map.getContainer(), () => map.invalidateSize());
+    map.once('unload', stopWatch);
   }
 
   /** Terrain up to zoom 12, the outdoor map above; the slope overlay stays on top. */

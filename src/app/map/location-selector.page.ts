@@ -91,12 +91,16 @@ export class LocationSelectorPage implements OnInit {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
-  async ngOnInit(): Promise<void> {
-    const { position, denied } = await this.selector.startPosition();
-    // Left while the position fix was pending: nothing to show any more.
-    if (this.destroyed) return;
-    this.denied = denied;
-    this.setCenter(position.latitude, position.longitude);
+  ngOnInit(): void {
+    this.selector.startPosition().then(
+      ({ position, denied }) => {
+        // Left while the position fix was pending: nothing to show any more.
+        if (this.destroyed) return;
+        this.denied = denied;
+        this.setCenter(position.latitude, position.longitude);
+      },
+      (e: unknown) => console.warn('No start position for the location selector', e),
+    );
   }
 
   ionViewDidEnter(): void {

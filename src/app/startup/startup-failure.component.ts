@@ -56,17 +56,16 @@ export class StartupFailureComponent implements OnInit {
   protected readonly texts = computed(() => startupFailureTexts(this.lang()));
   protected readonly retrying = computed(() => this.startup.state() === 'retrying');
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     // What the user opened the app for cannot come: work waiting for the first screen (the
     // crash reporter, which sends this failure, among it) goes ahead.
     this.firstScreen.markShown();
     // The splash would otherwise cover the message for good on a phone.
     this.lifecycle.hideSplashScreen().catch((e) => console.warn('Splash screen not hidden', e));
-    try {
-      this.lang.set(await this.language.chooseAppLang());
-    } catch (e) {
-      console.warn('App language not read; the start-up message is in English', e);
-    }
+    this.language.chooseAppLang().then(
+      (lang) => this.lang.set(lang),
+      (e: unknown) => console.warn('App language not read; the start-up message is in English', e),
+    );
   }
 
   retry(): void {

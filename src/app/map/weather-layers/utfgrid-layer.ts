@@ -104,12 +104,14 @@ export class UtfGridLayer extends Layer {
     });
   }
 
-  private async onClick(e: LeafletMouseEvent): Promise<void> {
+  private onClick(e: LeafletMouseEvent): void {
     const generation = this.generation;
-    const data = await this.dataAt(e.latlng);
-    // A frame change while the grid loaded: the value would belong to the other frame.
-    if (generation !== this.generation || !this._map) return;
-    this.fire('click', { latlng: e.latlng, data } satisfies UtfGridEvent);
+    // Never rejects: a grid tile that fails to load answers null.
+    void this.dataAt(e.latlng).then((data) => {
+      // A frame change while the grid loaded: the value would belong to the other frame.
+      if (generation !== this.generation || !this._map) return;
+      this.fire('click', { latlng: e.latlng, data } satisfies UtfGridEvent);
+    });
   }
 
   private loadVisible(): void {

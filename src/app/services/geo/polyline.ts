@@ -48,6 +48,39 @@ export function decode(encoded: string, options: DecodeOptions | number = {}): n
   return points;
 }
 
+function encodeSigned(delta: number): string {
+  let u = delta < 0 ? ~(delta << 1) : delta << 1;
+  let out = '';
+  while (u >= 0x20) {
+    out += String.fromCharCode((0x20 | (u & 0x1f)) + 63);
+    u >>>= 5;
+  }
+  return out + String.fromCharCode(u + 63);
+}
+
+/** Quantises a coordinate to whole units of 10^-precision degrees. */
+export function quantise(value: number, precision = 5): number {
+  return roundHalfAway(value * Math.pow(10, precision));
+}
+
+/**
+ * Encodes points given as [latitude, longitude] in degrees, the inverse of `decode`: one copy for
+ * the reference build and the tests' outlines alike.
+ */
+export function encodePolyline(points: readonly (readonly number[])[], precision = 5): string {
+  let out = '';
+  let lastLat = 0;
+  let lastLng = 0;
+  for (const [lat, lng] of points) {
+    const qLat = quantise(lat, precision);
+    const qLng = quantise(lng, precision);
+    out += encodeSigned(qLat - lastLat) + encodeSigned(qLng - lastLng);
+    lastLat = qLat;
+    lastLng = qLng;
+  }
+  return out;
+}
+
 /** Centre of the bounding box of decoded points, or null for an empty outline. */
 export function boundingBoxCentre(points: number[][]): [number, number] | null {
   if (points.length === 0) return null;

@@ -1,6 +1,5 @@
 import polyline from '@mapbox/polyline';
-import { decode } from '../../src/app/services/geo/polyline';
-import { encodePolyline } from './polyline-encoder';
+import { decode, encodePolyline } from '../../src/app/services/geo/polyline';
 
 describe('encodePolyline', () => {
   const cases: { name: string; points: [number, number][] }[] = [
