@@ -34,9 +34,9 @@ describe('the region at a position', () => {
     expect(found).toMatchObject({ nearest: false, region: { id } });
   });
 
-  it('names every other region whose outline holds the point', () => {
+  it('where outlines overlap, takes the later region and names the others', () => {
     const found = regionAt({ latitude: 47.12, longitude: 10.1 }, [LONG, OVERLAP, SMALL]);
-    expect(found).toEqual({ region: LONG, nearest: false, alsoContaining: [OVERLAP] });
+    expect(found).toEqual({ region: OVERLAP, nearest: false, alsoContaining: [LONG] });
   });
 
   it('falls back to the nearest centre outside every outline, with the way to its outline', () => {

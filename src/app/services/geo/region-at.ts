@@ -99,7 +99,7 @@ export function distanceToRings(p: LatLng, rings: readonly (readonly number[])[]
 }
 
 /**
- * The region for `position`: the first region, in the order given, whose outlines contain it
+ * The region for `position`: the last region, in the order given, whose outlines contain it
  * (with every other one that does); else the region with the nearest outline centre, with the
  * distance to its outline. Undefined for a list without any outline.
  */
@@ -115,7 +115,9 @@ export function regionAt<T extends WithShape>(
     }
   }
   if (containing.length) {
-    return { region: containing[0], nearest: false, alsoContaining: containing.slice(1) };
+    // Of outlines that overlap, the later region, as the nearest-region rule breaks its ties.
+    const region = containing[containing.length - 1];
+    return { region, nearest: false, alsoContaining: containing.slice(0, -1) };
   }
   const nearest = closestRegionTo(position, regions as T[]);
   if (!nearest) return undefined;
