@@ -57,7 +57,9 @@ const shot = (page: Page, name: string) =>
 
 test('tilts show their angle and class; hold freezes the reading', async ({ page, context }) => {
   await openClinometer(page, context);
-  await expect(angle(page)).toHaveText('0°');
+  // Nothing measured yet: no angle and no class.
+  await expect(angle(page)).toHaveText('–°');
+  await expect(steepness(page)).toHaveCount(0);
   await expect(page.locator('app-clinometer .coordinates')).toHaveText('47.269, 11.404');
   // The browser's fix has no altitude: none is shown, nor an accuracy for it.
   await expect(page.locator('app-clinometer .altitude')).toHaveCount(0);

@@ -12,6 +12,7 @@ import { BulletinDayComponent, DayTime } from './bulletin-day.component';
 
 const EN = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
 
+const OLD_SNOW_ASPECTS = ['N', 'NE'];
 const SPLIT_DAY: RegionBulletin = {
   levelMin: 1,
   levelMax: 2,
@@ -20,7 +21,7 @@ const SPLIT_DAY: RegionBulletin = {
     lowerLevel: 1,
     altiDiff: false,
     problems: [
-      { type: 'old snow', expositions: ['N', 'NE'], upperRange: true, lowerBorder: '2800 m' },
+      { type: 'old snow', expositions: OLD_SNOW_ASPECTS, upperRange: true, lowerBorder: '2800 m' },
     ],
   },
   pm: {
@@ -200,13 +201,13 @@ describe('BulletinDayComponent', () => {
         'an explained problem',
         '.problem-title[role=button]',
         'click',
-        ['problemClick', 'old snow'],
+        ['problemClick', { type: 'old snow', expositions: OLD_SNOW_ASPECTS }],
       ],
       [
         'a problem by keyboard',
         '.problem-title[role=button]',
         'enter',
-        ['problemClick', 'old snow'],
+        ['problemClick', { type: 'old snow', expositions: OLD_SNOW_ASPECTS }],
       ],
       ['a danger pattern', 'ion-button.pattern', 'click', ['patternClick', 'DP10']],
       ['an aspect rose', 'app-exposition-rose .rose', 'click', ['compassToggle', undefined]],

@@ -22,6 +22,11 @@ import { TranslateInPipe } from './translate-in.pipe';
 
 export type DayTime = 'am' | 'pm';
 
+export interface ProblemTap {
+  type: string;
+  expositions: string[];
+}
+
 interface ProblemView {
   problem: AvalancheProblem;
   type?: string;
@@ -60,7 +65,8 @@ export class BulletinDayComponent {
   readonly hold = input(true);
 
   readonly dangerClick = output<void>();
-  readonly problemClick = output<string>();
+  /** A tap on an explained problem: its type and the aspects it is given for. */
+  readonly problemClick = output<ProblemTap>();
   readonly patternClick = output<string>();
   readonly compassToggle = output<void>();
 
@@ -95,6 +101,11 @@ export class BulletinDayComponent {
       };
     }),
   );
+
+  tapOf(p: ProblemView): ProblemTap {
+    const expositions = p.problem.expositions;
+    return { type: p.type ?? '', expositions: Array.isArray(expositions) ? [...expositions] : [] };
+  }
 
   hasBorder(problem: AvalancheProblem): boolean {
     return (

@@ -8,6 +8,21 @@ export interface SheetContent {
   header: string;
   /** HTML; rendered through the sanitiser. */
   body: string;
+  /** The problem's aspects in the catalogue's own letters, as plain text; absent for none. */
+  aspects?: string;
+}
+
+const ASPECT_CODES = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
+
+/**
+ * Aspect codes of a bulletin in the language's own letters ("S" is north in Czech), clockwise
+ * from north; codes that are no aspect are left out.
+ */
+export function aspectWords(expositions: readonly string[] | undefined, t: Lookup): string {
+  const given = new Set(expositions ?? []);
+  return ASPECT_CODES.filter((c) => given.has(c))
+    .map((c) => t(`aspects.${c}`))
+    .join(', ');
 }
 
 export interface DangerDialogContent {
@@ -74,9 +89,16 @@ export function problemSheet(
   type: string,
   t: Lookup,
   pictures: Record<string, string>,
+  expositions: readonly string[] = [],
 ): SheetContent {
   const key = problemTypeKey(type);
-  return { image: pictureOf(pictures, type), header: t(key), body: t(`${key}_info`) };
+  const aspects = aspectWords(expositions, t);
+  return {
+    image: pictureOf(pictures, type),
+    header: t(key),
+    body: t(`${key}_info`),
+    ...(aspects ? { aspects } : {}),
+  };
 }
 
 /**

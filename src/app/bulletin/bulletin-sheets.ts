@@ -39,13 +39,13 @@ export class BulletinSheets {
     this.dialogs.close();
   }
 
-  async problem(type: string): Promise<void> {
+  async problem(type: string, expositions: readonly string[] = []): Promise<void> {
     void this.events.logEvent({
       name: 'show_dialog',
       params: { type: 'avalanche_problem', level: type },
     });
     const pictures = parsePictureTable(this.config.getGlobalConfig('problemHeaderImage'));
-    await this.sheet(problemSheet(type, this.lookup, pictures));
+    await this.sheet(problemSheet(type, this.lookup, pictures, expositions));
   }
 
   async pattern(patternId: string): Promise<void> {

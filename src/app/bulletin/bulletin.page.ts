@@ -327,8 +327,8 @@ export class BulletinPage implements OnDestroy {
     await backOrHome(this.nav, this.outlet);
   }
 
-  showProblemAlert(type: string): Promise<void> {
-    return this.sheets.problem(type);
+  showProblemAlert(type: string, expositions: readonly string[] = []): Promise<void> {
+    return this.sheets.problem(type, expositions);
   }
 
   showPatternPopup(patternId: string): Promise<void> {

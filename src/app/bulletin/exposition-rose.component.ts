@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { compassOutline } from 'ionicons/icons';
 import { HIGHLIGHT_COLOR } from '../services/bulletins/danger-colors';
@@ -29,7 +30,7 @@ const SECTORS = ASPECTS.map((code, i) => ({ code, d: sectorPath(i * 45) }));
 /** The aspects of a problem as eight sectors; turns with the compass while it is live. */
 @Component({
   selector: 'app-exposition-rose',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -40,7 +41,11 @@ const SECTORS = ASPECTS.map((code, i) => ({ code, d: sectorPath(i * 45) }));
       (keyup.enter)="roseTap.emit()"
     >
       <!-- Named by its content, not a label: the rose's own letters are not part of its name. -->
-      <span class="aspects-named">{{ label() }}</span>
+      <span class="aspects-named">
+        @for (code of named(); track code) {
+          {{ 'aspects.' + code | translate }}{{ $last ? '' : ', ' }}
+        }
+      </span>
       @if (!hold()) {
         <ion-icon class="compass" name="compass-outline" aria-hidden="true" />
       }
@@ -56,10 +61,11 @@ const SECTORS = ASPECTS.map((code, i) => ({ code, d: sectorPath(i * 45) }));
               [class.on]="s.on"
             />
           }
-          <text x="0" y="-35" text-anchor="middle">N</text>
-          <text x="42" y="5" text-anchor="middle">E</text>
-          <text x="0" y="46" text-anchor="middle">S</text>
-          <text x="-42" y="5" text-anchor="middle">W</text>
+          <!-- The language's own letters: in Czech "S" is north. -->
+          <text x="0" y="-35" text-anchor="middle">{{ 'aspects.N' | translate }}</text>
+          <text x="42" y="5" text-anchor="middle">{{ 'aspects.E' | translate }}</text>
+          <text x="0" y="46" text-anchor="middle">{{ 'aspects.S' | translate }}</text>
+          <text x="-42" y="5" text-anchor="middle">{{ 'aspects.W' | translate }}</text>
         </g>
       </svg>
     </div>
@@ -108,7 +114,11 @@ export class ExpositionRoseComponent {
     const on = new Set(this.expositions() ?? []);
     return SECTORS.map((s) => ({ ...s, on: on.has(s.code) }));
   });
-  readonly label = computed(() => (this.expositions() ?? []).join(', '));
+  /** The aspects given, clockwise from north; codes that are no aspect are left out. */
+  readonly named = computed(() => {
+    const given = new Set(this.expositions() ?? []);
+    return ASPECTS.filter((code) => given.has(code));
+  });
 
   constructor() {
     addIcons({ compassOutline });

@@ -46,6 +46,9 @@ import { ExternalLinksDirective } from './external-links.directive';
       }
       <br />
       <h2 class="sheet-heading" [innerHTML]="header()"></h2>
+      @if (aspects()) {
+        <p class="sheet-aspects">{{ 'aspects.problem' | translate: { aspects: aspects() } }}</p>
+      }
       <div class="sheet-body" appExternalLinks [innerHTML]="body()"></div>
     </ion-content>
   `,
@@ -68,6 +71,8 @@ export class ProblemModalComponent {
   readonly image = input('');
   readonly header = input('');
   readonly body = input('');
+  /** The tapped problem's aspects in the language's own letters; empty for none. */
+  readonly aspects = input('');
 
   constructor() {
     addIcons({ chevronBack });

@@ -101,7 +101,8 @@ describe('ClinometerPage', () => {
 
   it('shows the whole-degree angle and class of each tilt, frozen while held', async () => {
     const { fixture, el, sensor, analytics } = await setUp();
-    expect([text(el, '.angle'), text(el, '.steepness')]).toEqual(['0°', 'moderately steep']);
+    // Nothing measured yet: no angle, no class.
+    expect([text(el, '.angle'), text(el, '.steepness')]).toEqual(['–°', undefined]);
 
     sensor.tilt(-32.4);
     await settle(fixture);
@@ -125,6 +126,33 @@ describe('ClinometerPage', () => {
       { name: 'inclinometer', params: { type: 'toggle', hold: true } },
       { name: 'inclinometer', params: { type: 'toggle', hold: false } },
     ]);
+  });
+
+  it('judges a reading only once it has held within ±1° for a second', async () => {
+    const { fixture, page, sensor } = await setUp();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // Swinging through 31°: every reading shown, none settled.
+    for (const beta of [-20, -31, -38, -31, -24, -31]) {
+      sensor.tilt(beta);
+      vi.advanceTimersByTime(300);
+    }
+    expect([page.angle(), page.measuring(), page.settled()]).toEqual([31, true, null]);
+
+    // Laid down: a second within the band, and then with no further reading at all.
+    sensor.tilt(-36.2);
+    vi.advanceTimersByTime(600);
+    sensor.tilt(-36.9);
+    vi.advanceTimersByTime(399);
+    expect(page.settled()).toBeNull();
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect([page.measuring(), page.settled()]).toEqual([false, { angle: 37, downhill: null }]);
+
+    // Held while moving: the verdict waits, held or not, until a reading settles again.
+    sensor.tilt(-20);
+    page.toggleHold();
+    vi.advanceTimersByTime(5000);
+    expect(page.settled()).toBeNull();
   });
 
   it('keeps one sensor listener across visits and none after leaving', async () => {
@@ -175,7 +203,7 @@ describe('ClinometerPage', () => {
     expect(sensor.listeners.size).toBe(0);
     sensor.tilt(35);
     await settle(fixture);
-    expect([text(el, '.angle'), text(el, '.steepness')]).toEqual(['0°', 'moderately steep']);
+    expect([text(el, '.angle'), text(el, '.steepness')]).toEqual(['–°', undefined]);
   });
 
   it.each([

@@ -22,20 +22,22 @@ import { Subscription } from 'rxjs';
 import { CameraPreview } from '../platform/camera-preview';
 import { DeviceInfo } from '../platform/device-info';
 import type { StopListening } from '../platform/device-orientation';
-import { MotionReading, MotionSensor } from '../platform/motion-sensor';
+import { MotionSensor } from '../platform/motion-sensor';
 import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { EventLogger } from '../services/shell/event-logger';
 import { ScreenOrientationService } from '../services/shell/screen-orientation.service';
 import { SlopeBulletinService } from '../services/slope-check/slope-bulletin.service';
 import { checkSlope } from '../services/slope-check/slope-check';
+import { SettledReading, SettledSlope } from '../services/slope-check/settled-reading';
 import { TabBarService } from '../tabs/tab-bar.service';
 import {
+  DeviceReading,
+  readingSelector,
   readSlope,
   ShownPosition,
   shownPosition,
   STEEPNESS_TEXTS,
   SteepnessClass,
-  tiltSelector,
 } from './slope-reading';
 import { SlopeCheckComponent } from './slope-check.component';
 
@@ -44,6 +46,8 @@ const wholeOrNull = (n: number | null | undefined) =>
 
 /** The landscape lock takes a moment to turn the screen; the preview is sized after it. */
 export const CAMERA_START_DELAY = 1000;
+/** While the page is shown the position is read again this often (ms): a tourer moves on. */
+export const POSITION_INTERVAL = 60000;
 
 const RING_BUTTON = 'assets/img/clinometer/ring_button.png';
 const RING_BUTTON_PRESSED = 'assets/img/clinometer/ring_button_pressed.png';
@@ -77,8 +81,9 @@ export class ClinometerPage implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly slopeBulletin = inject(SlopeBulletinService);
 
-  readonly angle = signal(0);
-  readonly steepness = signal<SteepnessClass>(0);
+  /** Whole degrees; null before the first reading. */
+  readonly angle = signal<number | null>(null);
+  readonly steepness = signal<SteepnessClass | null>(null);
   readonly held = signal(false);
   readonly cameraOn = signal(false);
   readonly landscape = signal(false);
@@ -91,25 +96,35 @@ export class ClinometerPage implements OnDestroy {
   /** The last camera start failed (no camera, or its use refused). */
   readonly cameraError = signal(false);
 
-  readonly steepnessText = computed(() => STEEPNESS_TEXTS[this.steepness()]);
+  readonly steepnessText = computed(() => {
+    const steepness = this.steepness();
+    return steepness === null ? '' : STEEPNESS_TEXTS[steepness];
+  });
   readonly ringButton = computed(() => (this.held() ? RING_BUTTON_PRESSED : RING_BUTTON));
   readonly wholeAltitude = computed(() => wholeOrNull(this.position()?.altitude));
   readonly wholeAccuracy = computed(() => wholeOrNull(this.position()?.altitudeAccuracy));
 
-  /** Slope check: the last fix as measured, the heading of the reading shown, and its bulletin. */
+  /** Slope check: the last fix as measured, the settled reading, and the region's bulletin. */
   private readonly fix = signal<Position | null>(null);
-  private readonly heading = signal<number | null>(null);
-  private readonly measured = signal(false);
+  private readonly settler = new SettledReading();
+  /** The reading the check judges; null while the phone has not held still long enough. */
+  readonly settled = signal<SettledSlope | null>(null);
+  private settleTimer?: ReturnType<typeof setTimeout>;
+  private positionTimer?: ReturnType<typeof setInterval>;
   readonly slopeBulletinState = this.slopeBulletin.bulletin;
+  /** Readings came, but none has settled: no verdict yet. */
+  readonly measuring = computed(() => this.angle() !== null && !this.settled());
   readonly slopeCheck = computed(() => {
     const b = this.slopeBulletinState();
     const fix = this.fix();
+    const settled = this.settled();
     return checkSlope({
       doc: b.doc,
       regionId: b.regionId,
-      now: new Date(),
-      angle: this.measured() ? this.angle() : null,
-      heading: this.heading(),
+      // Moves on at 12:00, 17:00 and midnight whatever the sensor does, also while held.
+      now: this.slopeBulletin.now(),
+      angle: settled?.angle ?? null,
+      heading: settled?.downhill ?? null,
       altitude: fix?.altitude ?? null,
       altitudeAccuracy: fix?.altitudeAccuracy ?? null,
     });
@@ -143,6 +158,7 @@ export class ClinometerPage implements OnDestroy {
     const visit = ++this.visit;
     this.visiting.set(true);
     this.endSensor();
+    this.restartSettling();
     await this.orientation.unlock().catch(orientationNotChanged);
     await this.platform.ready();
     if (visit !== this.visit) return;
@@ -151,7 +167,9 @@ export class ClinometerPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     const visit = this.visit;
-    void this.readPosition(visit);
+    void this.readPosition(visit, true);
+    clearInterval(this.positionTimer);
+    this.positionTimer = setInterval(() => void this.readPosition(visit, false), POSITION_INTERVAL);
     this.orientationSubscription?.unsubscribe();
     this.orientationSubscription = this.orientation.screenOrientation.subscribe((o) =>
       this.landscape.set(o.includes('landscape')),
@@ -170,6 +188,9 @@ export class ClinometerPage implements OnDestroy {
 
   toggleHold(): void {
     this.held.update((h) => !h);
+    // Held: the reading as it stands is kept. Released: the next reading settles afresh.
+    clearTimeout(this.settleTimer);
+    if (!this.held()) this.restartSettling();
     void this.events.logEvent({
       name: 'inclinometer',
       params: { type: 'toggle', hold: this.held() },
@@ -189,6 +210,7 @@ export class ClinometerPage implements OnDestroy {
   private async switchCameraOn(): Promise<void> {
     const attempt = ++this.cameraSwitch;
     this.cameraOn.set(true);
+    this.restartSettling();
     this.cameraError.set(false);
     void this.events.logEvent({ name: 'camera', params: { type: 'show' } });
     await this.orientation.lockOrientation('landscape').catch(orientationNotChanged);
@@ -219,6 +241,7 @@ export class ClinometerPage implements OnDestroy {
   private async switchCameraOff(): Promise<void> {
     this.cameraSwitch++;
     this.cameraOn.set(false);
+    this.restartSettling();
     void this.events.logEvent({ name: 'camera', params: { type: 'hide' } });
     await this.orientation.unlock().catch(orientationNotChanged);
     await this.camera.stop().catch((e: unknown) => console.warn('Camera preview not stopped', e));
@@ -226,10 +249,10 @@ export class ClinometerPage implements OnDestroy {
 
   private async startSensor(visit: number): Promise<void> {
     if (!(await this.sensor.requestPermission())) return;
-    const tiltOf = tiltSelector();
+    const readingOf = readingSelector();
     let stop: StopListening;
     try {
-      stop = await this.sensor.watch((r) => this.onReading(tiltOf, r));
+      stop = await this.sensor.watch((r) => this.onReading(readingOf(r)));
     } catch (e) {
       console.warn('Motion sensor not started', e);
       return;
@@ -239,33 +262,57 @@ export class ClinometerPage implements OnDestroy {
     else this.stopSensor = stop;
   }
 
-  private onReading(tiltOf: (r: MotionReading) => number | null, reading: MotionReading): void {
-    const tilt = tiltOf(reading);
-    if (tilt === null || this.held()) return;
-    const slope = readSlope(tilt, this.device.platform(), this.orientation.screenOrientation.value);
+  private onReading(reading: DeviceReading | null): void {
+    if (!reading || this.held()) return;
+    // Sighting through the camera, the top edge lies along the slope and the phone's plane is no
+    // slope at all; laid on the slope, the plane is the slope, whichever edge points down.
+    const sighting = this.cameraOn();
+    const measured = sighting ? Math.abs(reading.beta) : reading.tilt;
+    const slope = readSlope(
+      reading.beta,
+      this.device.platform(),
+      this.orientation.screenOrientation.value,
+      measured,
+    );
     this.angle.set(slope.angle);
-    this.measured.set(true);
-    // Only the top edge aimed down the slope in portrait gives the aspect; sideways it is unknown.
-    if (this.landscape()) this.heading.set(null);
-    else if (reading.kind === 'orientation' && typeof reading.heading === 'number') {
-      this.heading.set(reading.heading);
-    }
     this.steepness.set(slope.steepness);
     this.ringRotation.set(slope.ringRotation);
+    this.settler.push({
+      angle: measured,
+      aspect: sighting ? null : reading.aspect,
+      at: Date.now(),
+    });
+    this.updateSettled();
   }
 
-  private async readPosition(visit: number): Promise<void> {
+  /** The settled reading now, and a wake-up for the moment the run under way settles. */
+  private updateSettled(): void {
+    clearTimeout(this.settleTimer);
+    const now = Date.now();
+    this.settled.set(this.settler.at(now));
+    const due = this.settler.settlesAt(now);
+    if (due !== null) this.settleTimer = setTimeout(() => this.updateSettled(), due - now);
+  }
+
+  private restartSettling(): void {
+    clearTimeout(this.settleTimer);
+    this.settler.reset();
+    this.settled.set(null);
+  }
+
+  /** `entry`: the page was just entered, and the bulletin is asked for anew. */
+  private async readPosition(visit: number, entry: boolean): Promise<void> {
     try {
       const position = await this.geo.getCurrentPosition();
       if (visit !== this.visit) return;
-      this.checkSlopeAt(position);
+      if (entry || position) this.checkSlopeAt(position, entry);
       if (position) this.position.set(shownPosition(position));
       else this.noPosition();
     } catch (e) {
       // No fix in time: the last values stay.
       console.warn('Clinometer position not read', e);
-      if (visit === this.visit) {
-        this.checkSlopeAt(null);
+      if (visit === this.visit && entry) {
+        this.checkSlopeAt(null, true);
         this.noPosition();
       }
     }
@@ -276,9 +323,10 @@ export class ClinometerPage implements OnDestroy {
   }
 
   /** The bulletin of the region at the fix (the followed region without one). */
-  private checkSlopeAt(position: Position | null): void {
+  private checkSlopeAt(position: Position | null, entry: boolean): void {
     this.fix.set(position);
-    this.slopeBulletin.check(position);
+    if (entry || !position) this.slopeBulletin.check(position);
+    else this.slopeBulletin.moved(position);
   }
 
   /** The map or another full screen over the shell leaves this page too, and back enters it. */
@@ -304,6 +352,9 @@ export class ClinometerPage implements OnDestroy {
     this.visiting.set(false);
     this.visit++;
     this.endSensor();
+    clearInterval(this.positionTimer);
+    clearTimeout(this.settleTimer);
+    this.slopeBulletin.stop();
     this.orientationSubscription?.unsubscribe();
     this.orientationSubscription = undefined;
     if (this.cameraOn()) void this.switchCameraOff();

@@ -10,9 +10,11 @@ import { firstValueFrom } from 'rxjs';
 import type { SlopeCheck } from '../services/slope-check/slope-check';
 import { SlopeCheckComponent } from './slope-check.component';
 
-const catalogue = JSON.parse(
-  readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),
-) as TranslationObject;
+const catalogueOf = (lang: string) =>
+  JSON.parse(
+    readFileSync(join(process.cwd(), `src/assets/i18n/${lang}.json`), 'utf8'),
+  ) as TranslationObject;
+const catalogue = catalogueOf('en');
 
 const NOW = new Date(2026, 0, 10, 11, 0);
 
@@ -29,16 +31,24 @@ const base = {
   published: '2026-01-10T07:00:00+01:00',
 } as const satisfies SlopeCheck;
 
-async function render(check: SlopeCheck, loading = false, angle = 30) {
+async function render(
+  check: SlopeCheck,
+  loading = false,
+  angle = 30,
+  more: { lang?: string; measuring?: boolean; nearestDistance?: number | null } = {},
+) {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', catalogue);
-  await firstValueFrom(translate.use('en'));
+  const lang = more.lang ?? 'en';
+  translate.setTranslation(lang, catalogueOf(lang));
+  await firstValueFrom(translate.use(lang));
   const fixture = TestBed.createComponent(SlopeCheckComponent);
   fixture.componentRef.setInput('check', check);
   fixture.componentRef.setInput('loading', loading);
   fixture.componentRef.setInput('regionName', 'Kalkkögel');
   fixture.componentRef.setInput('angle', angle);
+  fixture.componentRef.setInput('measuring', more.measuring ?? false);
+  fixture.componentRef.setInput('nearestDistance', more.nearestDistance ?? null);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (s: string) => el.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim();
@@ -83,7 +93,7 @@ describe('SlopeCheckComponent', () => {
         '.band':
           'The elevation band could not be chosen: the higher level of the two bands is used',
         '.verdict': '33°: near the limit of 35°',
-        '.aspect': 'Aspect unknown: point the top of the phone down the slope (needs a compass)',
+        '.aspect': 'Aspect unknown: the slope is too gentle, or the compass is not reliable',
         '.core-zone': 'The core-zone check could not be made',
       },
     ],
@@ -156,6 +166,37 @@ describe('SlopeCheckComponent', () => {
       'assets/img/snow-problems/drifting_snow.png',
       'assets/img/snow-problems/old_snow.png',
     ]);
+  });
+
+  it('while the reading settles: measuring, and no verdict colour', async () => {
+    const { el, text } = await render({ ...base, verdict: 'beyond' }, false, 37, {
+      measuring: true,
+    });
+    expect(text('.verdict')).toBe('Measuring… hold the phone still');
+    expect(el.querySelector('.verdict')?.className).toBe('verdict verdict-measuring');
+  });
+
+  it.each([
+    ['cs', 'S', 'Orientace J'],
+    ['cs', 'N', 'Orientace S'],
+    ['sk', 'SW', 'Orientácia JZ'],
+    ['sl', 'NE', 'Lega SV'],
+    ['de', 'E', 'Exposition O'],
+    ['de', 'SE', 'Exposition SO'],
+    ['hu', 'NW', 'Kitettség: ÉNy'],
+    ['it', 'W', 'Esposizione O'],
+    ['is', 'E', 'Átt brekkunnar: A'],
+  ] as const)('in %s the aspect %s reads "%s"', async (lang, aspect, shown) => {
+    const { text } = await render({ ...base, aspect }, false, 30, { lang });
+    expect(text('.aspect')).toBe(shown);
+  });
+
+  it('says so when the region is only the nearest one', async () => {
+    const { text } = await render(base, false, 30, { nearestDistance: 674 });
+    expect(text('.nearest')).toBe('Nearest region, 1 km');
+    TestBed.resetTestingModule();
+    const inside = await render(base, false, 30, { nearestDistance: null });
+    expect(inside.text('.nearest')).toBeUndefined();
   });
 
   it('while the bulletin is looked for, and no region yet', async () => {

@@ -8,6 +8,7 @@ import { problemTypeKey } from '../bulletin/bulletin-dialogs';
 import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
+import { distanceKm } from '../services/geo/region-at';
 import type { SlopeCheck } from '../services/slope-check/slope-check';
 
 dayjs.extend(localizedFormat);
@@ -27,6 +28,11 @@ export class SlopeCheckComponent {
   /** The bulletin is still being looked for, and none is known yet. */
   readonly loading = input(false);
   readonly regionName = input('');
+  /** Metres to the region's outline when it is only the nearest region; null when the fix is in it. */
+  readonly nearestDistance = input<number | null>(null);
+  /** Readings come, but none has settled yet: no verdict. */
+  readonly measuring = input(false);
+  /** The settled angle the verdict judges. */
   readonly angle = input(0);
 
   private readonly lang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
@@ -36,6 +42,10 @@ export class SlopeCheckComponent {
   readonly result = computed(() => {
     const c = this.check();
     return c.kind === 'check' ? c : null;
+  });
+  readonly nearestKm = computed(() => {
+    const metres = this.nearestDistance();
+    return metres === null || !Number.isFinite(metres) ? null : distanceKm(metres);
   });
   readonly levelColor = computed(() => BACKGROUND_COLORS[this.result()?.level ?? 0]);
   readonly problems = computed(() => {

@@ -3,8 +3,8 @@ import {
   readSlope,
   shownPosition,
   steepnessClass,
+  readingSelector,
   tiltFromGravity,
-  tiltSelector,
 } from './slope-reading';
 
 const G = 9.81;
@@ -94,13 +94,47 @@ describe('tiltFromGravity', () => {
   });
 
   it('takes gravity only until the device sends orientation angles', () => {
-    const tiltOf = tiltSelector();
+    const readingOf = readingSelector();
+    const tiltOf = (r: Parameters<typeof readingOf>[0]) => readingOf(r)?.beta ?? null;
     expect(tiltOf({ kind: 'gravity', ...gravity(30) })).toBeCloseTo(30);
     // A browser without the sensor sends one orientation event without angles.
     expect(tiltOf({ kind: 'orientation', alpha: null, beta: null, gamma: null })).toBeNull();
     expect(tiltOf({ kind: 'gravity', ...gravity(31) })).toBeCloseTo(31);
     expect(tiltOf({ kind: 'orientation', alpha: 10, beta: -35, gamma: 2 })).toBe(-35);
     expect(tiltOf({ kind: 'gravity', ...gravity(50) })).toBeNull();
+  });
+
+  it.each([
+    [
+      'gravity, rolled sideways: the full tilt, no say on the aspect',
+      { kind: 'gravity' as const, ...gravity(30, 20) },
+      35.5,
+      undefined,
+    ],
+    [
+      'angles without a compass',
+      { kind: 'orientation' as const, alpha: 0, beta: -30, gamma: -20, heading: null },
+      35.5,
+      undefined,
+    ],
+    [
+      'angles with a compass, top edge up a north slope',
+      { kind: 'orientation' as const, alpha: 180, beta: 36, gamma: 0, heading: 180 },
+      36,
+      0,
+    ],
+    [
+      'angles with a compass, flat',
+      { kind: 'orientation' as const, alpha: 0, beta: 1, gamma: 1, heading: 0 },
+      1.4,
+      null,
+    ],
+  ])('%s', (_, reading, tilt, aspect) => {
+    const got = readingSelector()(reading)!;
+    expect(got.tilt).toBeCloseTo(tilt, 1);
+    if (aspect === undefined) expect('aspect' in got).toBe(false);
+    else if (aspect === null) expect(got.aspect).toBeNull();
+    else expect(got.aspect).toBeCloseTo(aspect, 6);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PlatformName } from '../platform/device-info';
 import type { GravityReading, MotionReading } from '../platform/motion-sensor';
 import type { Position } from '../services/geo/geo-utils';
+import { fullTiltFromGravity, slopeOfDevice } from '../services/slope-check/device-slope';
 
 /** Upper borders (exclusive) of the steepness classes 0 to 2; everything from 40 up is class 3. */
 export const STEEPNESS_THRESHOLDS = [30, 35, 40, 180] as const;
@@ -29,11 +30,17 @@ export interface SlopeReading {
 }
 
 /**
- * The reading of one front-to-back tilt `tilt` (the W3C beta angle). The ring turns with the tilt,
- * except on the landscape side where the platform reports the tilt with the opposite sign.
+ * The reading of one front-to-back tilt `tilt` (the W3C beta angle), showing `measured` degrees
+ * (the tilt's own size unless given). The ring turns with the tilt, except on the landscape side
+ * where the platform reports the tilt with the opposite sign.
  */
-export function readSlope(tilt: number, platform: PlatformName, orientation: string): SlopeReading {
-  const angle = Math.round(Math.abs(tilt));
+export function readSlope(
+  tilt: number,
+  platform: PlatformName,
+  orientation: string,
+  measured = Math.abs(tilt),
+): SlopeReading {
+  const angle = Math.round(measured);
   const landscapeSide =
     orientation === 'landscape-primary' || orientation === 'landscape-secondary';
   const sameSign =
@@ -57,19 +64,44 @@ export function tiltFromGravity(g: Omit<GravityReading, 'kind'>): number | null 
   return (Math.atan2(y, z < 0 ? -across : across) * 180) / Math.PI;
 }
 
+/** What one motion reading tells of the phone's position. */
+export interface DeviceReading {
+  /** The W3C beta angle: the top edge's tilt, which turns the ring and sights along a slope. */
+  beta: number;
+  /** The screen's full tilt from horizontal, degrees 0 to 180, however the phone is turned. */
+  tilt: number;
+  /**
+   * Direction of steepest descent of the phone's plane, degrees clockwise from north; null when
+   * unknown (nearly level, or a compass not to be trusted); absent when the reading is not tied to
+   * north at all.
+   */
+  aspect?: number | null;
+}
+
 /**
- * Turns motion readings into tilts. Orientation angles are used where the device gives them;
- * phones without a gyroscope send none, and then gravity alone gives the tilt.
+ * Turns motion readings into device readings. Orientation angles are used where the device gives
+ * them; phones without a gyroscope send none, and then gravity alone gives the tilt.
  */
-export function tiltSelector(): (reading: MotionReading) => number | null {
+export function readingSelector(): (reading: MotionReading) => DeviceReading | null {
   let angles = false;
   return (reading) => {
     if (reading.kind === 'orientation') {
       if (reading.beta === null) return null;
       angles = true;
-      return reading.beta;
+      const heading = reading.heading ?? null;
+      const slope = slopeOfDevice({
+        beta: reading.beta,
+        gamma: reading.gamma ?? 0,
+        heading,
+        compassError: reading.compassError,
+      });
+      const tied = heading !== null;
+      return { beta: reading.beta, tilt: slope.tilt, ...(tied ? { aspect: slope.aspect } : {}) };
     }
-    return angles ? null : tiltFromGravity(reading);
+    if (angles) return null;
+    const beta = tiltFromGravity(reading);
+    const tilt = fullTiltFromGravity(reading);
+    return beta === null || tilt === null ? null : { beta, tilt };
   };
 }
 

@@ -22,7 +22,7 @@ import { CachingService } from '../services/bulletins/caching.service';
 import { bulletinFor } from '../services/bulletins/testing/store-backend';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
-import { GeoUtils } from '../services/geo/geo-utils';
+import { RegionLocatorService } from '../services/geo/region-locator.service';
 import { setUpTestDatabase } from '../services/database/testing/test-database';
 import { HomePage } from './home.page';
 
@@ -158,12 +158,12 @@ describe('HomePage without a stored region', () => {
       asked++;
       return fix;
     };
-    // The nearest region is found only after the fix: the check waits for that search to end.
-    const geo = TestBed.inject(GeoUtils);
-    const search = geo.getClosestRegion.bind(geo);
+    // The region is found only after the fix: the check waits for that search to end.
+    const locator = TestBed.inject(RegionLocatorService);
+    const search = locator.regionAt.bind(locator);
     let searched!: () => void;
     const nearestFound = new Promise<void>((resolve) => (searched = resolve));
-    vi.spyOn(geo, 'getClosestRegion').mockImplementation(async (...args) => {
+    vi.spyOn(locator, 'regionAt').mockImplementation(async (...args) => {
       const found = await search(...args);
       // Once the page has had its turn with the answer.
       setTimeout(searched);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +12,8 @@ import { chevronDown } from 'ionicons/icons';
 import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import { displayName } from '../services/database/display-name';
+import { distanceKm } from '../services/geo/region-at';
+import { RegionSelectionService } from '../services/geo/region-selection.service';
 
 export function coatOfArms(provinceId: string): string {
   return provinceId ? `assets/img/coa/${provinceId.toLowerCase()}.svg` : '';
@@ -38,6 +40,11 @@ export function coatOfArms(provinceId: string): string {
           {{ 'selected_region' | translate }}:<br />
           <b class="region-name">{{ regionName() }}</b>
           <ion-icon name="chevron-down" aria-hidden="true" />
+          @if (nearestKm(); as km) {
+            <br /><span class="nearest">{{
+              'nearest_region.distance' | translate: { distance: km }
+            }}</span>
+          }
         </ion-label>
       </ion-item>
     } @else {
@@ -55,6 +62,10 @@ export function coatOfArms(provinceId: string): string {
     }
     ion-icon {
       vertical-align: middle;
+    }
+    .nearest {
+      font-size: 0.9em;
+      font-weight: bold;
     }
     .select-region {
       padding: 12px 0;
@@ -82,6 +93,15 @@ export class SelectedRegionComponent {
     inject(ProvincesFacade).currentProvince$.pipe(filter(Boolean), map(coatOfArms)),
     { initialValue: '' },
   );
+
+  private readonly fallback = inject(RegionSelectionService).nearestFallback;
+  /** No region's outline holds the device: the region followed is only the nearest one. */
+  readonly nearestKm = computed(() => {
+    const f = this.fallback();
+    return f && f.regionId === this.regionId() && Number.isFinite(f.distance)
+      ? distanceKm(f.distance)
+      : null;
+  });
 
   constructor() {
     addIcons({ chevronDown });

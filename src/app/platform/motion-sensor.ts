@@ -14,6 +14,8 @@ export interface OrientationReading {
    * is not tied to north (a relative alpha starts wherever the device pointed).
    */
   heading?: number | null;
+  /** The compass's error estimate in degrees where the platform gives one (Safari); negative: not calibrated. */
+  compassError?: number | null;
 }
 
 /** Acceleration including gravity of a W3C `devicemotion` event, in m/s² in the device's frame. */
@@ -47,6 +49,8 @@ interface OrientationFields {
   absolute?: unknown;
   /** Safari: degrees clockwise from magnetic north. */
   webkitCompassHeading?: unknown;
+  /** Safari: the heading's error in degrees; negative when the compass is not calibrated. */
+  webkitCompassAccuracy?: unknown;
 }
 
 /** The heading of an orientation event; `absolute` for events that are tied to north by type. */
@@ -63,12 +67,14 @@ function orientationReading(
   e: OrientationFields | undefined,
   absolute = false,
 ): OrientationReading {
+  const compassError = numberOrNull(e?.webkitCompassAccuracy);
   return {
     kind: 'orientation',
     alpha: numberOrNull(e?.alpha),
     beta: numberOrNull(e?.beta),
     gamma: numberOrNull(e?.gamma),
     heading: headingOf(e, absolute),
+    ...(compassError === null ? {} : { compassError }),
   };
 }
 

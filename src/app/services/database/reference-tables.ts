@@ -25,6 +25,9 @@ export type RegionCentre = Pick<
   'id' | 'province_id' | 'centreLatitude' | 'centreLongitude' | 'shape' | 'extraShapes'
 >;
 
+/** What the region-at-a-position search reads of a region: all its outlines. */
+export type RegionOutline = RegionCentre;
+
 /** What a card shows of a region. */
 export type RegionHead = Pick<Region, 'id' | 'province_id' | 'name'>;
 

@@ -4,7 +4,7 @@ import { PreferencesStore } from '../../platform/preferences-store';
 import { queryRows } from './connection';
 import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
-import { Region, RegionCentre, RegionHead } from './reference-tables';
+import { Region, RegionCentre, RegionHead, RegionOutline } from './reference-tables';
 import { restoreSelection } from './selection';
 
 export const SELECTED_REGION = 'SELECTED_REGION';
@@ -45,6 +45,17 @@ export class RegionsFacade {
         'SELECT id, province_id, centreLatitude, centreLongitude, ' +
           'CASE WHEN centreLatitude IS NULL OR centreLongitude IS NULL THEN shape END AS shape, ' +
           'CASE WHEN centreLatitude IS NULL OR centreLongitude IS NULL THEN extraShapes END AS extraShapes ' +
+          'FROM regions ORDER BY rowid',
+      )) ?? []
+    );
+  }
+
+  /** Every region with all its outlines and its stored centre, in seeding order. */
+  async getRegionOutlines(): Promise<RegionOutline[]> {
+    return (
+      (await queryRows<RegionOutline>(
+        this.database,
+        'SELECT id, province_id, centreLatitude, centreLongitude, shape, extraShapes ' +
           'FROM regions ORDER BY rowid',
       )) ?? []
     );

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { catchError, combineLatest, filter, from, Observable, of, switchMap } from 'rxjs';
 import { ConfigService } from '../database/config.service';
 import { CountriesFacade } from '../database/countries.facade';
@@ -6,8 +6,19 @@ import { ProvincesFacade } from '../database/provinces.facade';
 import { Country, Region } from '../database/reference-tables';
 import { RegionsFacade } from '../database/regions.facade';
 import { GeoUtils } from './geo-utils';
+import { RegionLocatorService } from './region-locator.service';
 
-/** Which region the app follows: the one the user chose, or else the one nearest to the device. */
+/** A region taken as the nearest one because no outline holds the device. */
+export interface NearestFallback {
+  regionId: string;
+  /** Metres from the device to the region's outline. */
+  distance: number;
+}
+
+/**
+ * Which region the app follows: the one the user chose, or else the one the device stands in
+ * (the nearest one only where no region's outline holds it).
+ */
 @Injectable({ providedIn: 'root' })
 export class RegionSelectionService {
   private readonly config = inject(ConfigService);
@@ -15,11 +26,16 @@ export class RegionSelectionService {
   private readonly provinces = inject(ProvincesFacade);
   private readonly countries = inject(CountriesFacade);
   private readonly geo = inject(GeoUtils);
+  private readonly locator = inject(RegionLocatorService);
+
+  private readonly fallback = signal<NearestFallback | null>(null);
+  /** The last region found for the device that no outline holds it in; null when it stood in one. */
+  readonly nearestFallback = this.fallback.asReadonly();
 
   /**
    * The settled region id once the settings are ready, on every change of the followed region:
-   * the followed one, or null while the nearest one is being found (it then arrives as the
-   * followed region) and when none can be found.
+   * the followed one, or null while the region at the device is being found (it then arrives as
+   * the followed region) and when none can be found.
    */
   readonly settledRegion$: Observable<string | null> = combineLatest([
     this.config.configReady.pipe(filter(Boolean)),
@@ -40,18 +56,25 @@ export class RegionSelectionService {
     if (provinceId) await this.provinces.selectProvince(provinceId);
   }
 
-  /** The region nearest to the device, in any country; 'denied' without location permission. */
+  /**
+   * The region at the device, in any country: the one whose outline holds it, else the nearest
+   * one; 'denied' without location permission.
+   */
   async nearestRegion(): Promise<Region | null | 'denied'> {
     const permission = await this.geo.checkPermissions();
     if (permission.location === 'denied') return 'denied';
-    const nearest = await this.geo.getClosestRegion(await this.regions.getRegionCentres());
-    return (nearest && (await this.regions.getRegion(nearest.id))) || null;
+    const position = await this.geo.getCurrentPosition();
+    const found = position ? await this.locator.regionAt(position) : undefined;
+    const row = found && (await this.regions.getRegion(found.region.id));
+    if (!found || !row) return null;
+    this.fallback.set(found.nearest ? { regionId: row.id, distance: found.distance } : null);
+    return row;
   }
 
   private async settle(id: string | null): Promise<string | null> {
     if (id) return id;
     const nearest = await this.nearestRegion();
-    // A region chosen while the position was on its way wins over the nearest one.
+    // A region chosen while the position was on its way wins over the one found.
     if (!nearest || nearest === 'denied' || this.regions.currentRegionId()) return null;
     // Memory only: a region the user never chose is not stored.
     if (nearest.province_id) this.provinces.followProvince(nearest.province_id);

@@ -1,8 +1,9 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
   concat,
+  distinctUntilChanged,
   filter,
   first,
   from,
@@ -19,7 +20,9 @@ import { ConfigService } from '../database/config.service';
 import { displayName } from '../database/display-name';
 import { Region } from '../database/reference-tables';
 import { RegionsFacade } from '../database/regions.facade';
-import { closestRegionTo, Position } from '../geo/geo-utils';
+import { Position } from '../geo/geo-utils';
+import { RegionLocatorService } from '../geo/region-locator.service';
+import { nextCheckMoment } from './slope-check';
 
 /** The bulletin a slope check reads: the one of the region the user stands in. */
 export interface SlopeBulletin {
@@ -27,74 +30,154 @@ export interface SlopeBulletin {
   loading: boolean;
   regionId: string | null;
   regionName: string;
+  /**
+   * Metres from the fix to the region's outline when no region's outline holds the fix and the
+   * nearest region was taken; null otherwise.
+   */
+  nearestDistance: number | null;
   /** The document for the current date, as the retrieval delivered it; null when none came. */
   doc: PreparedBulletin | null;
 }
 
-const START: SlopeBulletin = { loading: true, regionId: null, regionName: '', doc: null };
+const START: SlopeBulletin = {
+  loading: true,
+  regionId: null,
+  regionName: '',
+  nearestDistance: null,
+  doc: null,
+};
+
+interface Found {
+  region: Region | undefined;
+  nearestDistance: number | null;
+  /** The local day whose issue is current, as a time value. */
+  day: number;
+  /** Asked anew: a newer issue may have come since. */
+  refresh: boolean;
+}
 
 /**
- * Finds the region at the device (the nearest one, as the home page does; the followed region
- * without a fix) and delivers its bulletin for the current date: the cached copy at once, then
- * the store's answer, so that the check works offline from the last copy.
+ * Finds the region at the device (the one whose outline holds it, else the nearest one; the
+ * followed region without a fix) and delivers its bulletin for the current date: the cached copy
+ * at once, then the store's answer, so that the check works offline from the last copy. While a
+ * check is running, the moment it is judged at moves on at every hour that changes what applies.
  */
 @Injectable({ providedIn: 'root' })
 export class SlopeBulletinService {
   private readonly config = inject(ConfigService);
   private readonly regions = inject(RegionsFacade);
+  private readonly locator = inject(RegionLocatorService);
   private readonly bulletins = inject(BulletinsService);
   private readonly translate = inject(TranslateService);
 
-  private readonly requests = new Subject<Position | null>();
+  private readonly requests = new Subject<{ position: Position | null; refresh: boolean }>();
   private readonly state = signal<SlopeBulletin>(START);
   readonly bulletin = this.state.asReadonly();
+  private readonly moment = signal(new Date());
+  /** The moment the check is judged at: set on every check and at 12:00, 17:00 and midnight. */
+  readonly now = this.moment.asReadonly();
+
+  private position: Position | null = null;
+  private timer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.requests
       .pipe(
-        // A newer position abandons the older run; its late answers are dropped.
-        switchMap((position) =>
+        // A newer position abandons the older search; its late answer is dropped.
+        switchMap(({ position, refresh }) =>
           this.config.configReady.pipe(
             filter(Boolean),
             first(),
             switchMap(() => from(this.regionAt(position))),
-            switchMap((region) => this.follow(region)),
+            map((found): Found => ({ ...found, day: currentDate(this.now()).getTime(), refresh })),
             catchError((e: unknown) => {
-              console.warn('Slope check bulletin not available', e);
-              return of({ ...START, loading: false });
+              console.warn('Slope check region not found', e);
+              return of<Found>({ region: undefined, nearestDistance: null, day: 0, refresh });
             }),
           ),
         ),
+        // The same region on the same day keeps its bulletin, unless asked anew.
+        distinctUntilChanged(
+          (a, b) =>
+            !b.refresh &&
+            a.region?.id === b.region?.id &&
+            a.day === b.day &&
+            a.nearestDistance === b.nearestDistance,
+        ),
+        switchMap((found) => this.follow(found)),
       )
       .subscribe((s) => this.state.set(s));
+    inject(DestroyRef).onDestroy(() => this.stop());
   }
 
-  /** Looks for the bulletin of the region at `position` (null: no fix). */
+  /** Looks for the bulletin of the region at `position` (null: no fix), asking the store anew. */
   check(position: Position | null): void {
+    this.position = position;
+    this.tick();
     this.state.update((s) => ({ ...s, loading: true }));
-    this.requests.next(position);
+    this.requests.next({ position, refresh: true });
   }
 
-  private async regionAt(position: Position | null): Promise<Region | undefined> {
+  /** The region at a new fix: its bulletin is asked for only when the region changes. */
+  moved(position: Position): void {
+    this.position = position;
+    this.requests.next({ position, refresh: false });
+  }
+
+  /** Ends the clock of the check, when nobody looks at it. */
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Moves the moment to now and waits for the next hour that changes what applies. */
+  private tick(): void {
+    clearTimeout(this.timer);
+    const now = new Date();
+    this.moment.set(now);
+    this.timer = setTimeout(
+      () => {
+        this.tick();
+        // From 17:00 and from midnight another day's issue is current.
+        this.requests.next({ position: this.position, refresh: false });
+      },
+      nextCheckMoment(now).getTime() - now.getTime(),
+    );
+  }
+
+  private async regionAt(
+    position: Position | null,
+  ): Promise<Pick<Found, 'region' | 'nearestDistance'>> {
     if (position) {
-      const nearest = closestRegionTo(position, await this.regions.getRegionCentres());
-      if (nearest) return this.regions.getRegion(nearest.id);
+      const found = await this.locator.regionAt(position);
+      if (found) {
+        return {
+          region: await this.regions.getRegion(found.region.id),
+          nearestDistance: found.nearest ? found.distance : null,
+        };
+      }
     }
     const id = this.regions.currentRegion.value;
-    return id ? this.regions.getRegion(id) : undefined;
+    return { region: id ? await this.regions.getRegion(id) : undefined, nearestDistance: null };
   }
 
-  private follow(region: Region | undefined): Observable<SlopeBulletin> {
+  private follow({ region, nearestDistance, day }: Found): Observable<SlopeBulletin> {
     if (!region?.province_id) return of({ ...START, loading: false });
     const base = {
       regionId: region.id,
       regionName: displayName(region.name, this.translate.getCurrentLang()),
+      nearestDistance,
     };
     return concat(
       of({ ...base, loading: true, doc: null }),
       this.bulletins
-        .watchBulletinByDate(region.province_id, currentDate())
+        .watchBulletinByDate(region.province_id, new Date(day))
         .pipe(map((doc) => ({ ...base, loading: false, doc }))),
+    ).pipe(
+      catchError((e: unknown) => {
+        console.warn('Slope check bulletin not available', e);
+        return of({ ...START, loading: false });
+      }),
     );
   }
 }

@@ -3,7 +3,14 @@ vi.hoisted(() => {
 });
 
 import { HalfDayRating, PreparedBulletin, RegionBulletin } from '../bulletins/bulletin.types';
-import { aspectOf, checkSlope, metresIn, SlopeCheck, SlopeCheckInput } from './slope-check';
+import {
+  aspectOf,
+  checkSlope,
+  metresIn,
+  nextCheckMoment,
+  SlopeCheck,
+  SlopeCheckInput,
+} from './slope-check';
 
 const REGION = 'AT-07-14-04';
 const MORNING = new Date(2026, 0, 10, 11, 0);
@@ -423,5 +430,20 @@ describe('aspect and core zone', () => {
     [undefined, []],
   ])('metres in %j', (text, want) => {
     expect(metresIn(text)).toEqual(want);
+  });
+});
+
+describe('the next moment that changes a check', () => {
+  it.each([
+    [new Date(2026, 0, 10, 8, 0), new Date(2026, 0, 10, 12, 0)],
+    [new Date(2026, 0, 10, 11, 59, 59), new Date(2026, 0, 10, 12, 0)],
+    [new Date(2026, 0, 10, 12, 0), new Date(2026, 0, 10, 17, 0)],
+    [new Date(2026, 0, 10, 16, 59), new Date(2026, 0, 10, 17, 0)],
+    [new Date(2026, 0, 10, 17, 0), new Date(2026, 0, 11, 0, 0)],
+    [new Date(2026, 0, 10, 23, 30), new Date(2026, 0, 11, 0, 0)],
+    // The spring clock change: the day has 23 hours, noon is still noon.
+    [new Date(2026, 2, 29, 1, 0), new Date(2026, 2, 29, 12, 0)],
+  ])('after %s: %s', (now, next) => {
+    expect(nextCheckMoment(now)).toEqual(next);
   });
 });

@@ -6,7 +6,7 @@ import {
   RegionBulletin,
 } from '../bulletins/bulletin.types';
 import { snowProblemImg } from '../bulletins/bulletin-preprocessing';
-import { currentDate } from '../bulletins/current-date';
+import { currentDate, NEXT_DAY_HOUR } from '../bulletins/current-date';
 
 /**
  * The elementary reduction method (Munter): the steepest slope, in whole degrees, that the method
@@ -28,6 +28,17 @@ export const NEAR_MARGIN = 3;
 
 /** From this local hour on, a split day's afternoon rating applies. */
 export const AFTERNOON_HOUR = 12;
+
+/**
+ * The next local moment that can change what a check says: the afternoon's rating from 12:00,
+ * the next day's issue from 17:00, a new day from midnight.
+ */
+export function nextCheckMoment(now: Date): Date {
+  const day = dayjs(now).startOf('day');
+  // Hours set on the calendar day, not added: a day of a clock change has 23 or 25 of them.
+  const next = [day.hour(AFTERNOON_HOUR), day.hour(NEXT_DAY_HOUR)].find((m) => m.isAfter(now));
+  return (next ?? day.add(1, 'day')).toDate();
+}
 
 export const ASPECTS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
 export type Aspect = (typeof ASPECTS)[number];
@@ -79,7 +90,10 @@ export interface SlopeCheckInput {
   now: Date;
   /** Whole degrees; null before the first reading. */
   angle: number | null;
-  /** Compass heading of the phone's top edge, degrees clockwise from north; null when unknown. */
+  /**
+   * Direction of steepest descent of the slope (the way its aspect faces), degrees clockwise from
+   * north; null when unknown.
+   */
   heading: number | null;
   /** Metres; null or 0 when none was measured. */
   altitude: number | null;
