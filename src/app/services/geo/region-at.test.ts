@@ -1,5 +1,5 @@
 import { distanceKm, regionAt } from './region-at';
-import { encodeForTest } from './testing/encode-polyline';
+import { encodePolyline as encodeForTest } from './polyline';
 
 // Rectangles of [lat, lng] corners, encoded as the reference document stores outlines.
 const box = (south: number, west: number, north: number, east: number) =>
