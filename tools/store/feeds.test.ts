@@ -108,6 +108,16 @@ describe('feed table', () => {
     ['a time out of the day', { publications: [{ at: '24:00' }] }, '"at": "HH:MM"'],
     ['an unknown zone', { timeZone: 'Europe/Atlantis' }, 'unknown time zone "Europe/Atlantis"'],
     ['a misspelt member', { publication: [] }, 'unknown member "publication"'],
+    [
+      'a misspelt member of a publication',
+      { publications: [{ at: '17:00', daybefore: true }] },
+      'feed AT-07, publication 17:00: unknown member "daybefore"',
+    ],
+    [
+      'a misspelt member of the table',
+      { timezone: 'Europe/Paris', feeds: TABLE.feeds },
+      'feed table: unknown member "timezone"',
+    ],
   ])('refuses %s', (_name, change, message) => {
     const doc = 'feeds' in change ? change : { feeds: { 'AT-07': { ...feed, ...change } } };
     expect(() => parseFeedTable(doc)).toThrow(message);

@@ -52,12 +52,16 @@ function checkTimeZone(tz: unknown, where: string): string {
   return tz;
 }
 
+/** A misspelt member would silently fall back to a default (a zone, an hour): refuse it. */
+function onlyKnown(raw: Record<string, unknown>, known: readonly string[], where: string): void {
+  const unknown = Object.keys(raw).filter((k) => !known.includes(k));
+  if (unknown.length) throw new FeedTableError(`${where}: unknown member "${unknown[0]}"`);
+}
+
 function readFeed(province: string, raw: unknown, defaultZone: string): Feed {
   const where = `feed ${province}`;
   if (!isObject(raw)) throw new FeedTableError(`${where}: not an object`);
-  const known = ['url', 'languages', 'timeZone', 'publications'];
-  const unknown = Object.keys(raw).filter((k) => !known.includes(k));
-  if (unknown.length) throw new FeedTableError(`${where}: unknown member "${unknown[0]}"`);
+  onlyKnown(raw, ['url', 'languages', 'timeZone', 'publications'], where);
   const { url, languages, publications } = raw;
   if (typeof url !== 'string' || !/^https?:\/\//.test(url) || !url.includes('{day}')) {
     throw new FeedTableError(`${where}: "url" wants an http(s) address with {day}`);
@@ -79,6 +83,7 @@ function readFeed(province: string, raw: unknown, defaultZone: string): Feed {
     if (!isObject(p) || typeof p['at'] !== 'string' || !TIME.test(p['at'])) {
       throw new FeedTableError(`${where}: a publication wants "at": "HH:MM"`);
     }
+    onlyKnown(p, ['at', 'dayBefore'], `${where}, publication ${p['at']}`);
     if (p['dayBefore'] !== undefined && typeof p['dayBefore'] !== 'boolean') {
       throw new FeedTableError(`${where}: "dayBefore" is true or false`);
     }
@@ -93,6 +98,7 @@ export function parseFeedTable(doc: unknown): Feed[] {
   if (!isObject(doc) || !isObject(doc['feeds'])) {
     throw new FeedTableError('the feed table wants a "feeds" object keyed by province id');
   }
+  onlyKnown(doc, ['timeZone', 'feeds'], 'feed table');
   const zone = checkTimeZone(doc['timeZone'] ?? 'Europe/Vienna', 'feed table');
   const feeds = Object.entries(doc['feeds']).map(([province, raw]) =>
     readFeed(province, raw, zone),
