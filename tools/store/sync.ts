@@ -1,16 +1,7 @@
 // One sync run: ask every feed for today's and the coming day's documents, keep what came in the
 // archive, build the store from the archive's last days and publish it, and write down per feed
 // what came, what failed and how old each province's newest bulletin is.
-import {
-  closeSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { readRecord, stageDays, storeDocument, writeAtomic } from './archive';
 import { CaamlInputError, parseCaamlText } from './caaml';
@@ -229,39 +220,4 @@ export function summaryLine(status: SyncStatus): string {
     .map((p) => `${p.province} ${p.hours === Infinity ? 'none' : `${p.hours} h`}`);
   if (stale.length) parts.push(`oldest newest bulletins: ${stale.join(', ')}`);
   return parts.join('; ');
-}
-
-/** Another sync working on the same state folder. */
-export class SyncBusyError extends Error {
-  override name = 'SyncBusyError';
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Takes `<state>/sync.lock` for this process; a lock of a process that is gone is taken over. */
-export function acquireLock(state: string): () => void {
-  const path = join(state, 'sync.lock');
-  for (let tries = 0; tries < 2; tries++) {
-    try {
-      const fd = openSync(path, 'wx');
-      writeFileSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => rmSync(path, { force: true });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number(readFileSync(path, 'utf8'));
-      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
-        throw new SyncBusyError(`another sync (pid ${pid}) works on ${state}`);
-      }
-      rmSync(path, { force: true });
-    }
-  }
-  throw new SyncBusyError(`could not take ${path}`);
 }
