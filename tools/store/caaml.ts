@@ -203,7 +203,7 @@ function readBound(v: unknown, where: string, fail: Fail): Bound | undefined {
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return String(Math.round(v));
   const s = typeof v === 'string' ? v.trim().toLowerCase() : '';
   if (s === 'treeline') return 'treeline';
-  if (/^\d{1,4}$/.test(s)) return String(Number(s));
+  if (/^\d+$/.test(s)) return String(Number(s));
   return fail(`${where} ${shown(v)} is neither metres nor "treeline"`);
 }
 

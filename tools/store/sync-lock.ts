@@ -129,7 +129,14 @@ function create(path: string, text: string, token: string): boolean {
     return true;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw e;
+    // A file system without hard links: exclusive creation, with a moment of an empty lock.
+    try {
+      writeFileSync(path, text, { flag: 'wx' });
+      return true;
+    } catch (f) {
+      if ((f as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw f;
+    }
   } finally {
     unlinkSync(tmp);
   }
