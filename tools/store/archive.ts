@@ -2,6 +2,8 @@
 //   <archive>/<day>/<province>/<file>             the newest good version (what the store is built from)
 //   <archive>/<day>/<province>/<file>.validators  its ETag / Last-Modified, address, hash, fetch time
 //   <archive>/<day>/<province>/versions/<file>.<fetched>   every version it replaced
+//   <archive>/<day>/<province>/refused/<file>.<fetched>    a version the converter refused, with
+//                                                          <…>.reason
 // Only the newest versions end in .json, so `build --input <archive>` rebuilds a whole season.
 import { createHash } from 'node:crypto';
 import {
@@ -12,6 +14,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -117,4 +120,82 @@ export function stageDays(archive: string, staging: string, from: string, to: st
     }
   }
   return count;
+}
+
+export interface RefusedRecord {
+  url?: string;
+  sha256: string;
+  fetchedAt: string;
+  reason: string;
+}
+
+function refusedFolder(archive: string, day: string, province: string): string {
+  return join(archive, day, province, 'refused');
+}
+
+/**
+ * Keeps a body the converter refused beside the good copy, never in its place:
+ * `refused/<file>.<fetched>` with `<…>.reason`. A body refused before is not kept twice.
+ */
+export function keepRefused(
+  archive: string,
+  request: FeedRequest,
+  body: Buffer,
+  reason: string,
+  fetchedAt: Date,
+): void {
+  const dir = refusedFolder(archive, request.day, request.feed.province);
+  const hash = sha256(body);
+  if (existsSync(dir)) {
+    for (const name of readdirSync(dir).filter((n) => n.endsWith('.reason'))) {
+      try {
+        if ((JSON.parse(readFileSync(join(dir, name), 'utf8')) as RefusedRecord).sha256 === hash) {
+          return;
+        }
+      } catch {
+        // An unreadable note is no reason to lose this body.
+      }
+    }
+  }
+  const path = join(dir, `${request.fileName}.${stamp(fetchedAt.toISOString())}`);
+  writeAtomic(path, body);
+  const record: RefusedRecord = {
+    url: request.url,
+    sha256: hash,
+    fetchedAt: fetchedAt.toISOString(),
+    reason,
+  };
+  writeAtomic(`${path}.reason`, JSON.stringify(record));
+}
+
+/**
+ * Moves an archived document that the converter refuses out of the build input, into
+ * `refused/`, and brings back the version it replaced, if any. Its validators go, so that the
+ * next run asks for the document in full.
+ */
+export function setAsideArchived(
+  archive: string,
+  day: string,
+  province: string,
+  file: string,
+  reason: string,
+  now: Date,
+): void {
+  const path = join(archive, day, province, file);
+  const body = readFileSync(path);
+  const dir = refusedFolder(archive, day, province);
+  const target = join(dir, `${file}.${stamp(now.toISOString())}`);
+  mkdirSync(dir, { recursive: true });
+  renameSync(path, target);
+  const record: RefusedRecord = { sha256: sha256(body), fetchedAt: now.toISOString(), reason };
+  writeAtomic(`${target}.reason`, JSON.stringify(record));
+  rmSync(`${path}.validators`, { force: true });
+  const versions = join(archive, day, province, 'versions');
+  const previous = existsSync(versions)
+    ? readdirSync(versions)
+        .filter((n) => n.startsWith(`${file}.`))
+        .sort()
+        .pop()
+    : undefined;
+  if (previous) renameSync(join(versions, previous), path);
 }

@@ -7,17 +7,21 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildStore, demoDay, isStale, MANIFEST } from './build';
+import { CaamlInputError } from './caaml';
 import { lookupFromReference } from './reference-lookup';
 
-const LOOKUP = lookupFromReference({
+const REFERENCE = {
   provinces: {
     'AT-07': { languages: ['de', 'en'], regions: { 'AT-07-01': {} } },
     IT34: { languages: ['it'], regions: { 'IT-34-01': {} } },
   },
-});
+};
+const LOOKUP = lookupFromReference(REFERENCE);
+const CLI = join(import.meta.dirname, 'cli.ts');
 
 function bulletinFile(day: string, regionID: string, lang: string) {
   return JSON.stringify({
@@ -80,6 +84,56 @@ describe('buildStore', () => {
     writeFileSync(join(input, 'A/broken.json'), '{"bulletins": [');
     expect(() => buildStore(input, out, LOOKUP)).toThrow('A/broken.json: not valid JSON');
     expect(statSync(join(out, 'at-07/de/bulletin_age_0.json')).isFile()).toBe(true);
+  });
+
+  it.each([
+    [
+      'an empty input folder',
+      () => rmSync(join(input, 'A'), { recursive: true }),
+      'caaml: no CAAML files',
+    ],
+    [
+      'input whose regions match nothing',
+      () => {
+        rmSync(join(input, 'A'), { recursive: true });
+        mkdirSync(join(input, 'B'));
+        writeFileSync(join(input, 'B/x.json'), bulletinFile('2026-01-10', 'XX-01', 'de'));
+      },
+      'B/x.json: bulletin 1: no bulletin lists a region of the reference document (region ids XX-01)',
+    ],
+  ])('refuses %s and leaves the previous tree in place', (_name, change, message) => {
+    buildStore(input, out, LOOKUP);
+    change();
+    expect(() => buildStore(input, out, LOOKUP)).toThrow(CaamlInputError);
+    expect(() => buildStore(input, out, LOOKUP)).toThrow(message);
+    expect(statSync(join(out, 'at-07/de/bulletin_age_0.json')).isFile()).toBe(true);
+  });
+
+  it('answers an impossible date with one line naming the file and the bulletin', () => {
+    const doc = JSON.parse(bulletinFile('2026-01-10', 'AT-07-01', 'de'));
+    doc.bulletins[0].customData = { ALBINA: { mainDate: '2026-99-99' } };
+    writeFileSync(join(input, 'A/2026-01-10_de.json'), JSON.stringify(doc));
+    writeFileSync(join(dir, 'reference.json'), JSON.stringify(REFERENCE));
+    const cli = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        CLI,
+        'build',
+        '--input',
+        input,
+        '--out',
+        out,
+        '--reference',
+        join(dir, 'reference.json'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(cli.status).toBe(1);
+    expect(cli.stderr).toBe(
+      'Broken CAAML input: A/2026-01-10_de.json: bulletin 1: customData.ALBINA.mainDate "2026-99-99" is not a day YYYY-MM-DD that exists\n',
+    );
   });
 
   it('refuses to replace a folder that is not a store tree', () => {

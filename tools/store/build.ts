@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { listCaamlFiles, readCaamlFolder } from './caaml';
+import { CaamlInputError, listCaamlFiles, readCaamlFolder } from './caaml';
 import {
   convertBulletins,
   type ConversionReport,
@@ -101,6 +101,33 @@ export function writeStore(out: string, result: BuildResult, manifest: Manifest)
   });
 }
 
+/** Why an input yields no document: a tree is never replaced by an empty one. */
+function noDocument(
+  input: string,
+  files: string[],
+  result: BuildResult,
+  options: ConvertOptions,
+): CaamlInputError {
+  if (!files.length) return new CaamlInputError(input, 'no CAAML files (*.json, *.ndjson)');
+  const first = result.report.files.find((f) => f.selected > 0);
+  if (!first) {
+    const days = `${options.from ?? '…'} – ${options.to ?? '…'}`;
+    return new CaamlInputError(
+      result.report.files[0]?.file ?? input,
+      result.report.files.length ? `no bulletin of the days ${days}` : 'no bulletin in any file',
+    );
+  }
+  const ids = [...result.report.unmatched.keys()];
+  return new CaamlInputError(
+    first.file,
+    `bulletin 1: no bulletin lists a region of the reference document` +
+      (ids.length
+        ? ` (region ids ${ids.slice(0, 5).join(', ')}${ids.length > 5 ? ', …' : ''})`
+        : ''),
+    'bulletin 1',
+  );
+}
+
 /** Reads `input`, converts and writes the tree to `out`. Broken input fails before anything is written. */
 export function buildStore(
   input: string,
@@ -109,8 +136,9 @@ export function buildStore(
   options: ConvertOptions = {},
   now = new Date(),
 ): BuildResult {
-  const { bulletins } = readCaamlFolder(input);
+  const { bulletins, files } = readCaamlFolder(input);
   const result = convertBulletins(bulletins, lookup, options);
+  if (!result.files.length) throw noDocument(input, files, result, options);
   writeStore(out, result, {
     builtAt: now.getTime(),
     builtOn: localDay(now),

@@ -5,12 +5,15 @@
 // providers' archives still hold it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { stripTags } from './markup';
 
 /** A broken input file; the message always names the file (and the bulletin or line). */
 export class CaamlInputError extends Error {
   constructor(
     readonly file: string,
     detail: string,
+    /** The bulletin at fault ("bulletin 3", "line 2"): the file is CAAML, this bulletin is not. */
+    readonly bulletin?: string,
   ) {
     super(`${file}: ${detail}`);
     this.name = 'CaamlInputError';
@@ -100,8 +103,25 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v : undefined;
 }
 
-const OFFSET = /(Z|[+-]\d{2}:?\d{2})$/i;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?/;
+// ISO 8601 extended form as the providers write it: seconds and fraction optional, and an offset
+// that the early form leaves out. Nothing else is a date-time here.
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function realDay(y: string, m: string, d: string): boolean {
+  return +m >= 1 && +m <= 12 && +d >= 1 && +d <= daysInMonth(+y, +m);
+}
+
+/** A calendar day YYYY-MM-DD that exists (2026-02-30 does not). */
+export function isCalendarDay(value: unknown): value is string {
+  const m = typeof value === 'string' ? DAY.exec(value) : null;
+  return !!m && realDay(m[1], m[2], m[3]);
+}
 
 /** Offset in minutes of Central European time at a UTC instant (for times written without one). */
 function centralEuropeOffset(utcMs: number): number {
@@ -115,59 +135,103 @@ function centralEuropeOffset(utcMs: number): number {
   return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }
 
-/**
- * An ISO 8601 date-time as epoch milliseconds, with the hour as written. A time without offset is
- * the provider's local time; all providers with such files are in Central Europe.
- */
-export function parseDateTime(value: unknown): { ms: number; localHour: number } | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return undefined;
-  const localHour = Number(m[4]);
-  if (OFFSET.test(value.trim())) {
-    const ms = Date.parse(value.trim());
-    return Number.isNaN(ms) ? undefined : { ms, localHour };
+/** Why a text is not a date-time the converter takes; undefined when it is one. */
+function dateTimeFault(m: RegExpExecArray | null): string | undefined {
+  if (!m) return 'is not an ISO 8601 date-time';
+  const [, y, mo, d, h, mi, sec = '00', frac = '', offset] = m;
+  if (!realDay(y, mo, d)) return 'names a day that does not exist';
+  // 24:00 is the end of the day, a form ISO 8601 knows; no other hour past 23.
+  const endOfDay = h === '24' && mi === '00' && sec === '00' && !/[1-9]/.test(frac);
+  if ((+h > 23 && !endOfDay) || +mi > 59 || +sec > 59) return 'names a time that does not exist';
+  if (offset && offset.toUpperCase() !== 'Z') {
+    const digits = offset.replace(':', '');
+    if (+digits.slice(1, 3) > 14 || +(digits.slice(3, 5) || '0') > 59) {
+      return 'has an offset that does not exist';
+    }
   }
-  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
-  if (Number.isNaN(wall)) return undefined;
-  // Two steps settle the offset also right after a daylight-saving switch.
-  let ms = wall - centralEuropeOffset(wall) * 60000;
-  ms = wall - centralEuropeOffset(ms) * 60000;
-  return { ms, localHour };
+  return undefined;
+}
+
+/**
+ * An ISO 8601 date-time as epoch milliseconds, with the hour as written; or why it is none. A time
+ * without offset is the provider's local time: all providers with such files are in Central
+ * Europe, so it is read in Europe/Vienna; a time the clocks skip in spring does not exist there,
+ * and one they pass twice in autumn is the first (summer time).
+ */
+export function readDateTime(
+  value: unknown,
+): { ms: number; localHour: number } | { fault: string } {
+  const m = typeof value === 'string' ? DATE_TIME.exec(value) : null;
+  const fault = dateTimeFault(m);
+  if (fault || !m) return { fault: fault ?? 'is not an ISO 8601 date-time' };
+  const [, y, mo, d, h, mi, sec = '00', frac = '', offset] = m;
+  const at = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, leaves years below 100 as they are.
+  at.setUTCFullYear(+y, +mo - 1, +d);
+  at.setUTCHours(+h, +mi, +sec, Math.floor(Number(`0${frac}`) * 1000));
+  const wall = at.getTime();
+  const localHour = Number(h);
+  if (offset) {
+    if (offset.toUpperCase() === 'Z') return { ms: wall, localHour };
+    const digits = offset.replace(':', '');
+    const minutes = +digits.slice(1, 3) * 60 + +(digits.slice(3, 5) || '0');
+    return { ms: wall - (digits[0] === '-' ? -1 : 1) * minutes * 60000, localHour };
+  }
+  for (const ms of [wall - 120 * 60000, wall - 60 * 60000]) {
+    if (ms + centralEuropeOffset(ms) * 60000 === wall) return { ms, localHour };
+  }
+  return { fault: 'names a Central European time that the clocks skip' };
 }
 
 export function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-function readPeriod(v: unknown): Period {
-  return v === 'earlier' || v === 'later' ? v : 'all_day';
+type Fail = (detail: string) => never;
+
+/** Absent (undefined or null) values are left out; a present one must have its type. */
+const absent = (v: unknown): v is undefined | null => v === undefined || v === null;
+
+function readPeriod(v: unknown, where: string, fail: Fail): Period {
+  if (absent(v)) return 'all_day';
+  if (v === 'earlier' || v === 'later' || v === 'all_day') return v;
+  return fail(`${where}.validTimePeriod ${shown(v)} is not earlier, later or all_day`);
 }
 
-function readBound(v: unknown): Bound | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(Math.round(v));
-  if (typeof v !== 'string') return undefined;
-  const s = v.trim().toLowerCase();
+function readBound(v: unknown, where: string, fail: Fail): Bound | undefined {
+  if (absent(v)) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return String(Math.round(v));
+  const s = typeof v === 'string' ? v.trim().toLowerCase() : '';
   if (s === 'treeline') return 'treeline';
-  return /^\d+$/.test(s) ? String(Number(s)) : undefined;
+  if (/^\d+$/.test(s)) return String(Number(s));
+  return fail(`${where} ${shown(v)} is neither metres nor "treeline"`);
 }
 
-function readElevation(v: unknown): Elevation {
-  if (!isObject(v)) return {};
+function readElevation(v: unknown, where: string, fail: Fail): Elevation {
+  if (absent(v)) return {};
+  if (!isObject(v)) return fail(`${where}.elevation must be an object`);
   const e: Elevation = {};
-  const lower = readBound(v['lowerBound']);
-  const upper = readBound(v['upperBound']);
+  const lower = readBound(v['lowerBound'], `${where}.elevation.lowerBound`, fail);
+  const upper = readBound(v['upperBound'], `${where}.elevation.upperBound`, fail);
   if (lower !== undefined) e.lowerBound = lower;
   if (upper !== undefined) e.upperBound = upper;
   return e;
 }
 
-function readAspects(v: unknown): Aspect[] {
-  if (!Array.isArray(v)) return [];
-  const given = new Set(
-    v.filter((a): a is string => typeof a === 'string').map((a) => a.toUpperCase()),
-  );
+/** Aspects in compass order; CAAML's "n/a" and other words that are no aspect are left out. */
+function readAspects(v: unknown, where: string, fail: Fail): Aspect[] {
+  if (absent(v)) return [];
+  if (!Array.isArray(v) || !v.every((a) => typeof a === 'string')) {
+    return fail(`${where}.aspects must be a list of texts`);
+  }
+  const given = new Set(v.map((a: string) => a.toUpperCase()));
   return ASPECTS.filter((a) => given.has(a));
+}
+
+/** A value as a message shows it, cut short: a fault may sit in a field of megabytes. */
+function shown(v: unknown): string {
+  const t = JSON.stringify(v) ?? String(v);
+  return t.length > 40 ? `${t.slice(0, 40)}…` : t;
 }
 
 function readAuthor(source: unknown): string | undefined {
@@ -198,34 +262,43 @@ function readDangerPatterns(customData: unknown): string[] {
   return found;
 }
 
-function readMainDate(customData: unknown): string | undefined {
+function readMainDate(customData: unknown, fail: Fail): string | undefined {
   if (!isObject(customData)) return undefined;
   const albina = customData['ALBINA'];
   const d = isObject(albina) ? albina['mainDate'] : undefined;
-  return typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : undefined;
+  if (absent(d)) return undefined;
+  if (!isCalendarDay(d)) {
+    return fail(`customData.ALBINA.mainDate ${shown(d)} is not a day YYYY-MM-DD that exists`);
+  }
+  return d;
+}
+
+/** A date-time field: absent, or one that exists (never a day moved by an impossible value). */
+function dateTimeField(value: unknown, name: string, fail: Fail) {
+  if (absent(value)) return undefined;
+  const t = readDateTime(value);
+  return 'fault' in t ? fail(`${name} ${shown(value)} ${t.fault}`) : t;
 }
 
 function textsOf(v: unknown): { highlights?: string; comment?: string } {
   return isObject(v) ? { highlights: text(v['highlights']), comment: text(v['comment']) } : {};
 }
 
-function stripMarkup(s: string): string {
-  return s.replace(/<[^>]*>/g, ' ');
-}
-
 /** One bulletin object in the checked form; throws a `CaamlInputError` naming `origin`. */
 export function readBulletin(raw: unknown, file: string, where: string): SourceBulletin {
   const origin = `${file}, ${where}`;
   const fail = (detail: string): never => {
-    throw new CaamlInputError(file, `${where}: ${detail}`);
+    throw new CaamlInputError(file, `${where}: ${detail}`, where);
   };
   if (!isObject(raw)) return fail('a bulletin must be a JSON object');
 
   const validTime = isObject(raw['validTime']) ? raw['validTime'] : {};
-  const start = parseDateTime(validTime['startTime']);
-  if (!start) return fail('validTime.startTime is missing or not an ISO 8601 date-time');
-  const end = parseDateTime(validTime['endTime']);
-  const published = parseDateTime(raw['publicationTime']);
+  if (absent(validTime['startTime'])) return fail('validTime.startTime is missing');
+  const start = dateTimeField(validTime['startTime'], 'validTime.startTime', fail)!;
+  const end = dateTimeField(validTime['endTime'], 'validTime.endTime', fail);
+  const published = dateTimeField(raw['publicationTime'], 'publicationTime', fail);
+  if (end && end.ms <= start.ms) return fail('validTime.endTime is not after its startTime');
+  const mainDate = readMainDate(raw['customData'], fail);
 
   if (!Array.isArray(raw['regions'])) return fail('regions must be a list');
   const regionIds: string[] = [];
@@ -235,34 +308,53 @@ export function readBulletin(raw: unknown, file: string, where: string): SourceB
     if (!regionIds.includes(id.trim())) regionIds.push(id.trim());
   }
 
+  // A list of the wrong type is refused, not read as "no rating": it would replace a real one.
+  const list = (name: string): unknown[] => {
+    const v = raw[name];
+    if (absent(v)) return [];
+    return Array.isArray(v) ? v : fail(`${name} must be a list, not ${shown(v)}`);
+  };
+
   const ratings: SourceRating[] = [];
-  for (const r of Array.isArray(raw['dangerRatings']) ? raw['dangerRatings'] : []) {
-    const value = isObject(r) ? r['mainValue'] : undefined;
+  list('dangerRatings').forEach((r, i) => {
+    const where = `dangerRatings[${i}]`;
+    if (!isObject(r)) return fail(`${where} must be an object, not ${shown(r)}`);
+    const value = r['mainValue'];
     const level = typeof value === 'string' ? DANGER_VALUES[value] : undefined;
-    if (!isObject(r) || level === undefined) {
-      return fail(`unknown danger rating ${JSON.stringify(value)}`);
-    }
+    if (level === undefined) return fail(`unknown danger rating ${shown(value)}`);
     ratings.push({
       level,
-      period: readPeriod(r['validTimePeriod']),
-      elevation: readElevation(r['elevation']),
+      period: readPeriod(r['validTimePeriod'], where, fail),
+      elevation: readElevation(r['elevation'], where, fail),
     });
-  }
+  });
 
   const problems: SourceProblem[] = [];
-  for (const p of Array.isArray(raw['avalancheProblems']) ? raw['avalancheProblems'] : []) {
-    if (!isObject(p)) continue;
+  list('avalancheProblems').forEach((p, i) => {
+    const where = `avalancheProblems[${i}]`;
+    if (!isObject(p)) return fail(`${where} must be an object, not ${shown(p)}`);
     // The early form keeps bounds and aspects in a nested rating.
-    const nested = isObject(p['dangerRating']) ? p['dangerRating'] : {};
-    const elevation = readElevation(p['elevation'] ?? nested['elevation']);
+    const rawNested = p['dangerRating'];
+    if (!absent(rawNested) && !isObject(rawNested)) {
+      return fail(`${where}.dangerRating must be an object`);
+    }
+    const nested = isObject(rawNested) ? rawNested : {};
+    const type = p['problemType'];
+    if (!absent(type) && typeof type !== 'string') {
+      return fail(`${where}.problemType must be a text, not ${shown(type)}`);
+    }
     problems.push({
-      problemType: text(p['problemType'])?.trim().toLowerCase(),
-      period: readPeriod(p['validTimePeriod'] ?? nested['validTimePeriod']),
-      elevation,
-      aspects: readAspects(p['aspects'] ?? p['aspect'] ?? nested['aspects'] ?? nested['aspect']),
+      problemType: text(type)?.trim().toLowerCase(),
+      period: readPeriod(p['validTimePeriod'] ?? nested['validTimePeriod'], where, fail),
+      elevation: readElevation(p['elevation'] ?? nested['elevation'], where, fail),
+      aspects: readAspects(
+        p['aspects'] ?? p['aspect'] ?? nested['aspects'] ?? nested['aspect'],
+        where,
+        fail,
+      ),
       comment: text(p['comment']),
     });
-  }
+  });
 
   const activity = textsOf(raw['avalancheActivity']);
   const snowpack = textsOf(raw['snowpackStructure']);
@@ -294,7 +386,7 @@ export function readBulletin(raw: unknown, file: string, where: string): SourceB
   const activityComment = activity.comment ?? text(raw['avalancheActivityComment']);
   const snowpackComment = snowpack.comment ?? text(raw['snowpackStructureComment']);
   const travelAdvisoryComment = travel.comment ?? text(raw['travelAdvisoryComment']);
-  const textSample = stripMarkup(
+  const textSample = stripTags(
     [
       ...highlights,
       activityComment,
@@ -305,6 +397,7 @@ export function readBulletin(raw: unknown, file: string, where: string): SourceB
     ]
       .filter(Boolean)
       .join(' '),
+    ' ',
   ).slice(0, 4000);
 
   const lang = text(raw['lang'])?.trim().toLowerCase();
@@ -313,7 +406,7 @@ export function readBulletin(raw: unknown, file: string, where: string): SourceB
     file,
     bulletinId: text(raw['bulletinID'])?.trim(),
     lang: lang && /^[a-z]{2}$/.test(lang) ? lang : undefined,
-    day: readMainDate(raw['customData']) ?? utcDay(start.ms + 12 * 3600000),
+    day: mainDate ?? utcDay(start.ms + 12 * 3600000),
     validFrom: start.ms,
     validTill: end?.ms,
     published: published?.ms,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { CaamlInputError, parseCaamlText } from './caaml';
-import { convertBulletins, type ConvertOptions } from './convert';
+import { convertBulletins, MAX_DOCUMENT_BYTES, type ConvertOptions } from './convert';
 import { lookupFromReference } from './reference-lookup';
 
 // A reference document of the app's form, cut down to what the converter reads.
@@ -208,7 +208,7 @@ describe('avalanche problems', () => {
 
 describe('texts', () => {
   it('takes highlights as headline and the comments as paragraphs in the document language', () => {
-    const e = entry(
+    const { document } = convert([
       bulletin({
         lang: 'de',
         highlights: 'Achtung',
@@ -218,8 +218,11 @@ describe('texts', () => {
         tendency: [{ tendencyType: 'decreasing', highlights: 'Besser' }],
         customData: { LWD_Tyrol: { dangerPatterns: ['DP6', 'DP1'] } },
       }),
-    );
-    expect(e.headline).toBe('Achtung<br/>Triebschnee');
+    ]).files[0];
+    const e = document.regions['AT-07-01'];
+    // The only region's headline is the document's, which the app gives every region.
+    expect(document.headline).toBe('Achtung<br/>Triebschnee');
+    expect(e.headline).toBeUndefined();
     expect(e.dangerPatterns).toEqual(['DP6', 'DP1']);
     expect(e.descriptions).toEqual([
       { heading: 'Gefahrenbeurteilung', text: 'Aktivität' },
@@ -376,11 +379,151 @@ describe('a real bulletin cut from the shared samples', () => {
         problems: [{ type: 'old snow', upperRange: true, lowerBorder: 'treeline' }],
       },
       dangerPatterns: ['DP6', 'DP5'],
-      headline: 'Weakly bonded old snow represents the main danger.',
     });
     expect(doc).toMatchObject({
+      headline: 'Weakly bonded old snow represents the main danger.',
       validFrom: '2026-01-09T16:00:00Z',
       published: '2026-01-10T07:00:00Z',
     });
+  });
+});
+
+describe('bad input from a feed', () => {
+  // Each would have moved a day, replaced a rating by "no rating" or dropped a band.
+  it.each([
+    [
+      { publicationTime: '2026-13-45T99:99:00' },
+      'publicationTime "2026-13-45T99:99:00" names a day',
+    ],
+    [
+      { validTime: { startTime: '2026-02-30T16:00:00Z' } },
+      'validTime.startTime "2026-02-30T16:00:00Z" names a day that does not exist',
+    ],
+    [
+      { validTime: { startTime: '2026-01-09T16:00:00Z', endTime: '2026-01-10T25:00:00Z' } },
+      'validTime.endTime "2026-01-10T25:00:00Z" names a time that does not exist',
+    ],
+    [
+      { validTime: { startTime: '2026-01-09T16:00:00+25:00' } },
+      'validTime.startTime "2026-01-09T16:00:00+25:00" has an offset that does not exist',
+    ],
+    [
+      { validTime: { startTime: '2026-03-29T02:30:00' } },
+      'validTime.startTime "2026-03-29T02:30:00" names a Central European time that the clocks skip',
+    ],
+    [
+      { validTime: { startTime: '2026-01-10T16:00:00Z', endTime: '2026-01-09T16:00:00Z' } },
+      'validTime.endTime is not after its startTime',
+    ],
+    [
+      { customData: { ALBINA: { mainDate: '2026-02-31' } } },
+      'customData.ALBINA.mainDate "2026-02-31" is not a day YYYY-MM-DD that exists',
+    ],
+    [
+      { customData: { ALBINA: { mainDate: '2026-99-99' } } },
+      'customData.ALBINA.mainDate "2026-99-99" is not a day YYYY-MM-DD that exists',
+    ],
+    [
+      { customData: { ALBINA: { mainDate: 20260110 } } },
+      'customData.ALBINA.mainDate 20260110 is not a day YYYY-MM-DD that exists',
+    ],
+    [
+      { dangerRatings: { mainValue: 'moderate' } },
+      'dangerRatings must be a list, not {"mainValue":"moderate"}',
+    ],
+    [{ dangerRatings: ['moderate'] }, 'dangerRatings[0] must be an object, not "moderate"'],
+    [{ dangerRatings: [{ mainValue: 2 }] }, 'unknown danger rating 2'],
+    [
+      { dangerRatings: [{ mainValue: 'high', validTimePeriod: 'afternoon' }] },
+      'dangerRatings[0].validTimePeriod "afternoon" is not earlier, later or all_day',
+    ],
+    [
+      { dangerRatings: [{ mainValue: 'high', elevation: { lowerBound: '2200m' } }] },
+      'dangerRatings[0].elevation.lowerBound "2200m" is neither metres nor "treeline"',
+    ],
+    [
+      { dangerRatings: [{ mainValue: 'high', elevation: 2200 }] },
+      'dangerRatings[0].elevation must be an object',
+    ],
+    [{ avalancheProblems: 'wind_slab' }, 'avalancheProblems must be a list, not "wind_slab"'],
+    [{ avalancheProblems: [null] }, 'avalancheProblems[0] must be an object, not null'],
+    [
+      { avalancheProblems: [{ problemType: 7 }] },
+      'avalancheProblems[0].problemType must be a text',
+    ],
+    [{ avalancheProblems: [{ aspects: 'N' }] }, 'avalancheProblems[0].aspects must be a list'],
+  ])('refuses %j, naming the file and the bulletin', (change, message) => {
+    const read = () => convert([bulletin(), bulletin(change)], 'AT/x.json');
+    expect(read).toThrow(CaamlInputError);
+    expect(read).toThrow(`AT/x.json: bulletin 2: ${message}`);
+  });
+
+  it.each([
+    // Central European time without an offset: winter, summer, and the autumn hour passed twice
+    // (summer time first).
+    ['2026-01-10T00:00:00', '2026-01-09T23:00:00Z'],
+    ['2026-07-01T00:00', '2026-06-30T22:00:00Z'],
+    ['2026-10-25T02:30:00', '2026-10-25T00:30:00Z'],
+    ['2026-01-09T24:00:00+01:00', '2026-01-09T23:00:00Z'],
+    ['2026-01-09T17:00:00.123456+0100', '2026-01-09T16:00:00.123Z'],
+    ['2024-02-29T12:00:00z', '2024-02-29T12:00:00Z'],
+  ])('reads the start %s as %s', (startTime, validFrom) => {
+    const b = bulletin({ validTime: { startTime } });
+    expect(convert([b]).files[0].document.validFrom).toBe(validFrom);
+  });
+
+  it('reads markup in a megabyte of text in one pass', () => {
+    // "<" without ">" made each tag expression run to the end from every "<": a quarter of a
+    // megabyte took minutes, the language guess over all texts together hours.
+    const text = '<a'.repeat(128 * 1024);
+    const { files } = convert([
+      bulletin({
+        highlights: text,
+        avalancheActivity: { comment: `<h2>${text}` },
+        snowpackStructure: { comment: text },
+        avalancheProblems: [{ problemType: 'wet_snow', comment: text }],
+      }),
+    ]);
+    const { document } = files[0];
+    expect(document.headline).toBe(text);
+    expect(document.regions['AT-07-01'].descriptions?.[1]).toEqual({
+      heading: 'Snowpack',
+      text,
+    });
+  });
+
+  it('keeps a headline that all regions share once, in the document', () => {
+    const headline = 'x'.repeat(1_500_000);
+    const both = [{ regionID: 'AT-07-01' }, { regionID: 'AT-07-02' }];
+    const { document } = convert([bulletin({ highlights: headline, regions: both })]).files[0];
+    expect(document.headline).toBe(headline);
+    expect(Object.values(document.regions).map((r) => r.headline)).toEqual([undefined, undefined]);
+    expect(JSON.stringify(document).length).toBeLessThan(1_600_000);
+  });
+
+  it('keeps differing headlines with their regions', () => {
+    const { document } = convert([
+      bulletin({ highlights: 'Wind' }),
+      bulletin({ bulletinID: 'b2', highlights: 'Sun', regions: [{ regionID: 'AT-07-02' }] }),
+    ]).files[0];
+    expect(document.headline).toBeUndefined();
+    expect(document.regions['AT-07-01'].headline).toBe('Wind');
+    expect(document.regions['AT-07-02'].headline).toBe('Sun');
+  });
+
+  it('refuses a document larger than the store takes, naming the bulletin that fills it', () => {
+    const read = () =>
+      convert([
+        bulletin({ highlights: 'short' }),
+        bulletin({
+          bulletinID: 'b2',
+          regions: [{ regionID: 'AT-07-02' }],
+          snowpackStructure: { comment: 'x'.repeat(MAX_DOCUMENT_BYTES) },
+        }),
+      ]);
+    expect(read).toThrow(CaamlInputError);
+    expect(read).toThrow(
+      'x_en.json: bulletin 2: the AT-07/en document of 2026-01-10 would be 2.0 MB, more than the store takes (2 MB)',
+    );
   });
 });

@@ -1,6 +1,12 @@
 // CAAML bulletins → bulletin store documents, one per province, language and age. The mapping is
 // written down case by case in this folder's README.
-import { languageOfFileName, utcDay, type SourceBulletin, type SourceProblem } from './caaml';
+import {
+  CaamlInputError,
+  languageOfFileName,
+  utcDay,
+  type SourceBulletin,
+  type SourceProblem,
+} from './caaml';
 import type {
   StoreDescription,
   StoreDocument,
@@ -8,6 +14,7 @@ import type {
   StoreProblem,
   StoreRegion,
 } from './store-document';
+import { hasTag, leadingHeading, stripTags } from './markup';
 import { aboveText, belowText, boundText, guessLanguage, labels } from './texts';
 
 /** Region id → province id, and a province's bulletin languages, from the reference document. */
@@ -60,6 +67,11 @@ export interface ConversionReport {
 
 const DAY_MS = 86400000;
 const MAX_AGE = 6;
+/**
+ * The largest store document written, in bytes of JSON. The app parses a document on its main
+ * thread; the largest real ones are a few hundred kilobytes.
+ */
+export const MAX_DOCUMENT_BYTES = 2 * 1024 * 1024;
 
 const PROBLEM_TYPES: Record<string, string> = {
   new_snow: 'new snow',
@@ -143,20 +155,17 @@ export function halfDay(ratings: Rating[], problems: SourceProblem[], lang: stri
   return out;
 }
 
-const LEADING_HEADING = /^\s*<h([1-6])[^>]*>([\s\S]*?)<\/h\1>\s*/i;
-
 /** Plain text keeps its line breaks when shown as markup; markup is left as it is. */
 export function asMarkup(text: string): string {
   const t = text.trim();
-  return /<\/?[a-z][^>]*>/i.test(t) ? t : t.replace(/\r?\n/g, '<br/>');
+  return hasTag(t) ? t : t.replace(/\r?\n/g, '<br/>');
 }
 
 /** A paragraph; a heading at the start of the provider's text replaces the generic one. */
 function description(heading: string, text: string): StoreDescription {
-  const m = LEADING_HEADING.exec(text);
-  const own = m?.[2].replace(/<[^>]*>/g, '').trim();
-  const rest = m ? text.slice(m[0].length) : '';
-  if (m && own && rest.trim()) return { heading: own, text: asMarkup(rest) };
+  const m = leadingHeading(text);
+  const own = m && stripTags(m.inner).trim();
+  if (m && own && m.rest.trim()) return { heading: own, text: asMarkup(m.rest) };
   return { heading, text: asMarkup(text) };
 }
 
@@ -214,6 +223,13 @@ export function regionEntry(
   const descriptions = descriptionsOf(b, lang);
   if (descriptions.length) entry.descriptions = descriptions;
   return entry;
+}
+
+/** The headline every region has, the same text for all; undefined otherwise. */
+function sharedHeadline(regions: Record<string, StoreRegion>): string | undefined {
+  const headlines = new Set(Object.values(regions).map((r) => r.headline));
+  const [only] = headlines;
+  return headlines.size === 1 ? only : undefined;
 }
 
 /** The early form publishes a split day as two bulletins; this is the afternoon one. */
@@ -345,6 +361,7 @@ export function convertBulletins(
         const byRegion = byDay.get(day)!;
         const used: SourceBulletin[] = [];
         const regions: Record<string, StoreRegion> = {};
+        const bytesOf = new Map<SourceBulletin, number>();
         for (const id of [...byRegion.keys()].sort()) {
           const slot = byRegion.get(id)!;
           const main = pick(slot.morning.length ? slot.morning : slot.afternoon)!;
@@ -352,6 +369,7 @@ export function convertBulletins(
           const all = [...slot.morning, ...slot.afternoon];
           if (all.some((c) => !sameBulletin(c, main) && c !== afternoon)) replaced++;
           regions[id] = regionEntry(main, lang, afternoon);
+          bytesOf.set(main, (bytesOf.get(main) ?? 0) + JSON.stringify(regions[id]).length);
           for (const b of [main, afternoon]) {
             if (b && !used.some((u) => sameBulletin(u, b))) used.push(b);
           }
@@ -369,7 +387,24 @@ export function convertBulletins(
         if (published.length) document.published = isoTime(Math.max(...published));
         if (authors.length) document.author = authors.join(', ');
         document.availableBulletins = used.length;
+        const headline = sharedHeadline(regions);
+        if (headline !== undefined) {
+          document.headline = headline;
+          for (const r of Object.values(regions)) delete r.headline;
+        }
         document.regions = regions;
+        const bytes = Buffer.byteLength(JSON.stringify(document));
+        if (bytes > MAX_DOCUMENT_BYTES) {
+          const [largest] = [...bytesOf].sort((a, b) => b[1] - a[1])[0];
+          const where = largest.origin.slice(largest.file.length + 2);
+          throw new CaamlInputError(
+            largest.file,
+            `${where}: the ${province}/${lang} document of ${day} would be ` +
+              `${(bytes / 1048576).toFixed(1)} MB, more than the store takes ` +
+              `(${MAX_DOCUMENT_BYTES / 1048576} MB)`,
+            where,
+          );
+        }
         files.push({
           province,
           lang,

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadFeedTable, parseFeedTable, plannedRequests } from './feeds';
-import { acquireLock, SyncBusyError } from './sync';
+import { acquireLock, processStart, SyncBusyError } from './sync-lock';
 import { parseDuration } from './sync-command';
 
 const TABLE = {
@@ -108,6 +108,16 @@ describe('feed table', () => {
     ['a time out of the day', { publications: [{ at: '24:00' }] }, '"at": "HH:MM"'],
     ['an unknown zone', { timeZone: 'Europe/Atlantis' }, 'unknown time zone "Europe/Atlantis"'],
     ['a misspelt member', { publication: [] }, 'unknown member "publication"'],
+    [
+      'a misspelt member of a publication',
+      { publications: [{ at: '17:00', daybefore: true }] },
+      'feed AT-07, publication 17:00: unknown member "daybefore"',
+    ],
+    [
+      'a misspelt member of the table',
+      { timezone: 'Europe/Paris', feeds: TABLE.feeds },
+      'feed table: unknown member "timezone"',
+    ],
   ])('refuses %s', (_name, change, message) => {
     const doc = 'feeds' in change ? change : { feeds: { 'AT-07': { ...feed, ...change } } };
     expect(() => parseFeedTable(doc)).toThrow(message);
@@ -152,7 +162,53 @@ describe('sync lock', () => {
     const gone = spawnSync(process.execPath, ['-e', '']).pid;
     writeFileSync(join(dir, 'sync.lock'), String(gone));
     const release = acquireLock(dir);
-    expect(readFileSync(join(dir, 'sync.lock'), 'utf8')).toBe(String(process.pid));
+    expect(JSON.parse(readFileSync(join(dir, 'sync.lock'), 'utf8')).pid).toBe(process.pid);
     release();
+  });
+
+  describe('under pid reuse', () => {
+    let other: ChildProcess;
+    beforeAll(async () => {
+      other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+      await new Promise((done) => other.once('spawn', done));
+    });
+    afterAll(() => void other.kill());
+
+    const hourAgo = new Date(Date.now() - 3600_000);
+    // A sync killed with kill -9 an hour ago left its lock; its pid now names another process.
+    it.each([
+      ['the plain pid of a live process started after it', () => String(other.pid)],
+      ['the plain pid of this very process', () => String(process.pid)],
+      [
+        'this very process, with another token',
+        () => JSON.stringify({ host: hostname(), pid: process.pid, token: 'earlier' }),
+      ],
+      [
+        'a live process that started at another time',
+        () => JSON.stringify({ host: hostname(), pid: other.pid, started: '1', token: 'earlier' }),
+      ],
+    ])('takes over a lock naming %s', (_name, lock) => {
+      writeFileSync(join(dir, 'sync.lock'), lock());
+      utimesSync(join(dir, 'sync.lock'), hourAgo, hourAgo);
+      const release = acquireLock(dir);
+      expect(JSON.parse(readFileSync(join(dir, 'sync.lock'), 'utf8'))).toMatchObject({
+        host: hostname(),
+        pid: process.pid,
+      });
+      release();
+      expect(existsSync(join(dir, 'sync.lock'))).toBe(false);
+    });
+
+    it('keeps off a lock that a live process holds, whatever its age', () => {
+      const lock = {
+        host: hostname(),
+        pid: other.pid,
+        started: processStart(other.pid!),
+        token: 't',
+      };
+      writeFileSync(join(dir, 'sync.lock'), JSON.stringify(lock));
+      utimesSync(join(dir, 'sync.lock'), hourAgo, hourAgo);
+      expect(() => acquireLock(dir)).toThrow(`another sync (pid ${other.pid} on ${hostname()}`);
+    });
   });
 });

@@ -62,12 +62,24 @@ function readFeed(province: string, raw: Record<string, unknown>, defaultZone: s
   return { province, url, languages, timeZone, publications };
 }
 
+/** Names the entry a problem lies in, so that a misspelt member is found in a long table. */
+function wherePrefix(doc: unknown, at: string[]): string {
+  const [top, province, list, index] = at;
+  // A member of the table itself (its path is the member's own name).
+  if (at.length === 1 && top !== 'feeds') return 'feed table: ';
+  if (top !== 'feeds' || province === undefined) return '';
+  if (list === 'publications' && index !== undefined) {
+    const feeds = (doc as { feeds: Record<string, { publications: { at?: unknown }[] }> }).feeds;
+    const time = feeds[province]?.publications?.[Number(index)]?.at;
+    if (typeof time === 'string') return `feed ${province}, publication ${time}: `;
+  }
+  return `feed ${province}: `;
+}
+
 export function parseFeedTable(doc: unknown): Feed[] {
   const problem = checkFeedTable(doc);
   if (problem) {
-    const [top, province] = problem.at;
-    const where = top === 'feeds' && province !== undefined ? `feed ${province}: ` : '';
-    throw new FeedTableError(where + problem.message);
+    throw new FeedTableError(wherePrefix(doc, problem.at) + problem.message);
   }
   const table = doc as { timeZone?: string; feeds: Record<string, Record<string, unknown>> };
   const zone = checkTimeZone(table.timeZone ?? 'Europe/Vienna', 'feed table');

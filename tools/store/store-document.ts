@@ -38,5 +38,7 @@ export interface StoreDocument {
   published?: string;
   author?: string;
   availableBulletins: number;
+  /** The headline of every region, once, when all regions share it (it replaces theirs). */
+  headline?: string;
   regions: Record<string, StoreRegion>;
 }

@@ -6,7 +6,8 @@ import { moment, parseCommandLine, UsageError, wholeNumber } from '../cli/comman
 import { FeedTableError, loadFeedTable } from './feeds';
 import { DEFAULT_FETCH } from './fetch-document';
 import { readReferenceLookup } from './reference-lookup';
-import { acquireLock, summaryLine, syncFailed, SyncBusyError, syncOnce } from './sync';
+import { summaryLine, syncFailed, syncOnce } from './sync';
+import { acquireLock, SyncBusyError } from './sync-lock';
 
 export const SYNC_USAGE =
   'sync [--feeds file] [--state dir] [--reference file] [--every 15m] ' +

@@ -11,8 +11,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 import { runBuild } from '../reference/run-build';
+import { storeDocument } from './archive';
 import { buildStore, MANIFEST } from './build';
 import type { RegionLookup } from './convert';
 import {
@@ -294,6 +295,97 @@ describe('failing feeds', () => {
   });
 });
 
+describe('a document the converter refuses', () => {
+  const BAD_FILE = '2026-01-10_AT-05_de_CAAMLv6.json';
+  function badDay(): string {
+    const doc = JSON.parse(readFileSync(join(SHARED_CAAML, `AT-05/${BAD_FILE}`), 'utf8'));
+    doc.bulletins[0].customData = { ALBINA: { mainDate: '2026-99-99' } };
+    return JSON.stringify(doc);
+  }
+  function correctedTyrol(): string {
+    const doc = JSON.parse(
+      readFileSync(join(SHARED_CAAML, 'AT-03/2026-01-10_AT-03_de_CAAMLv6.json'), 'utf8'),
+    );
+    doc.bulletins[0].dangerRatings[0].mainValue = 'high';
+    return JSON.stringify(doc);
+  }
+  const message =
+    `${BAD_FILE}: bulletin 1: customData.ALBINA.mainDate "2026-99-99" ` +
+    'is not a day YYYY-MM-DD that exists';
+
+  it('is kept aside, its province keeps its documents and every other province publishes', async () => {
+    const state = join(dir, 'refused');
+    await sync(state, DAY_10_NOON);
+    const before = snapshot(join(state, 'store'));
+    server.behaviours.set(pathOf('AT-05'), { kind: 'body', body: badDay() });
+    server.behaviours.set(pathOf('AT-03'), { kind: 'body', body: correctedTyrol() });
+
+    const status = await sync(state, '2026-01-10T15:00:00+01:00');
+
+    expect(request(status, 'AT-05')[0]).toMatchObject({ outcome: 'refused', error: message });
+    expect(status).toMatchObject({ refused: 1, failed: 0, published: { changed: true } });
+    expect(syncFailed(status)).toBe(false);
+    expect(summaryLine(status)).toContain(`AT-05 de 2026-01-10 refused: ${message}`);
+    expect(JSON.parse(readFileSync(join(state, 'status.json'), 'utf8'))).toEqual(status);
+    const after = snapshot(join(state, 'store'));
+    for (const path of Object.keys(before).filter((p) => p.startsWith('at-05/'))) {
+      expect(after[path]).toEqual(before[path]);
+    }
+    expect(after['at-03/de/bulletin_age_0.json']).not.toEqual(
+      before['at-03/de/bulletin_age_0.json'],
+    );
+    expect(status.feeds.find((p) => p.province === 'AT-05')!.newest?.day).toBe('2026-01-10');
+
+    const folder = join(state, 'archive/2026-01-10/AT-05');
+    expect(readFileSync(join(folder, BAD_FILE))).toEqual(
+      readFileSync(join(SHARED_CAAML, `AT-05/${BAD_FILE}`)),
+    );
+    const refused = readdirSync(join(folder, 'refused')).sort();
+    expect(refused).toEqual([
+      expect.stringMatching(new RegExp(`^${BAD_FILE}\\.\\d{8}T\\d{6}Z$`)),
+      expect.stringMatching(/\.reason$/),
+    ]);
+    expect(readFileSync(join(folder, 'refused', refused[0]), 'utf8')).toBe(badDay());
+    expect(JSON.parse(readFileSync(join(folder, 'refused', refused[1]), 'utf8')).reason).toBe(
+      message,
+    );
+  });
+
+  it('already in the archive is set aside at the build and the version before it comes back', async () => {
+    const state = join(dir, 'poisoned');
+    await sync(state, DAY_10_NOON);
+    const before = snapshot(join(state, 'store'));
+    // An archive filled before such documents were refused: the bad one replaced the good one.
+    const folder = join(state, 'archive/2026-01-10/AT-05');
+    const feed = feeds.find((f) => f.province === 'AT-05')!;
+    storeDocument(
+      join(state, 'archive'),
+      {
+        feed,
+        day: '2026-01-10',
+        lang: 'de',
+        url: server.url + pathOf('AT-05'),
+        fileName: BAD_FILE,
+      },
+      Buffer.from(badDay()),
+      { etag: '"bad"' },
+      new Date('2026-01-10T13:00:00+01:00'),
+    );
+    server.behaviours.set(pathOf('AT-05'), { kind: 'body', body: badDay() });
+
+    const status = await sync(state, '2026-01-10T15:00:00+01:00');
+
+    expect(status.error).toBeUndefined();
+    expect(status.feeds.find((p) => p.province === 'AT-05')!.refused).toEqual([
+      { day: '2026-01-10', file: BAD_FILE, reason: `2026-01-10${sep}AT-05${sep}${message}` },
+    ]);
+    expect(snapshot(join(state, 'store'))).toEqual(before);
+    expect(readFileSync(join(folder, BAD_FILE))).toEqual(
+      readFileSync(join(SHARED_CAAML, `AT-05/${BAD_FILE}`)),
+    );
+  });
+});
+
 describe('published times', () => {
   it('move on when a document is corrected under the same publication time', async () => {
     const state = join(dir, 'corrected');
@@ -395,6 +487,11 @@ describe('sync command', () => {
     ]);
     await cli.printed(/Bulletin store sync at .*published tree/);
     expect(existsSync(join(state, 'sync.lock'))).toBe(true);
+    const second = run(['--feeds', feedFile(), '--reference', reference, '--state', state]);
+    expect(await second.code).toBe(1);
+    expect(second.stderr()).toContain(
+      `Bulletin store sync not started: another sync (pid ${cli.child.pid} on `,
+    );
     cli.child.kill('SIGTERM');
     expect(await cli.code).toBe(0);
     expect(cli.stdout()).toMatch(/Bulletin store sync stopped\n$/);
@@ -416,5 +513,25 @@ describe('sync command', () => {
     expect(cli.stdout()).toContain('stopped before publishing');
     expect(existsSync(join(state, 'store'))).toBe(false);
     expect(existsSync(join(state, 'sync.lock'))).toBe(false);
+  });
+
+  it('exits 0 when SIGTERM stops a single run, and reads the ages from the published tree', async () => {
+    const state = join(dir, 'single-stopped');
+    await sync(state, DAY_10_NOON);
+    const before = snapshot(join(state, 'store'));
+    server.behaviours.set(pathOf('AT-02'), { kind: 'hang' });
+    const asked = server.nextRequest(pathOf('AT-02'));
+    const cli = run([
+      ...['--feeds', feedFile(), '--reference', reference, '--state', state],
+      ...['--now', '2026-01-10T15:00:00+01:00', '--timeout', '60000'],
+    ]);
+    await asked;
+    cli.child.kill('SIGTERM');
+    expect(await cli.code).toBe(0);
+    expect(cli.stdout()).toContain('stopped before publishing; the published tree stays');
+    // The published tree has every province's bulletin of the day, published hours ago.
+    expect(cli.stdout()).toMatch(/oldest newest bulletins: [A-Z0-9-]+ \d+(\.\d)? h,/);
+    expect(cli.stdout()).not.toContain('none');
+    expect(snapshot(join(state, 'store'))).toEqual(before);
   });
 });
