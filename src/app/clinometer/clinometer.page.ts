@@ -27,7 +27,7 @@ import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { EventLogger } from '../services/shell/event-logger';
 import { ScreenOrientationService } from '../services/shell/screen-orientation.service';
 import { SlopeBulletinService } from '../services/slope-check/slope-bulletin.service';
-import { checkSlope } from '../services/slope-check/slope-check';
+import { checkSlope, stricterCheck } from '../services/slope-check/slope-check';
 import { SettledReading, SettledSlope } from '../services/slope-check/settled-reading';
 import { TabBarService } from '../tabs/tab-bar.service';
 import {
@@ -114,21 +114,41 @@ export class ClinometerPage implements OnDestroy {
   readonly slopeBulletinState = this.slopeBulletin.bulletin;
   /** Readings came, but none has settled: no verdict yet. */
   readonly measuring = computed(() => this.angle() !== null && !this.settled());
-  readonly slopeCheck = computed(() => {
+  /**
+   * The check of the region at the fix; where outlines overlap there, the stricter of the regions'
+   * checks, with the region it came from.
+   */
+  private readonly judged = computed(() => {
     const b = this.slopeBulletinState();
     const fix = this.fix();
     const settled = this.settled();
-    return checkSlope({
-      doc: b.doc,
-      regionId: b.regionId,
-      // Moves on at 12:00, 17:00 and midnight whatever the sensor does, also while held.
-      now: this.slopeBulletin.now(),
-      angle: settled?.angle ?? null,
-      heading: settled?.downhill ?? null,
-      altitude: fix?.altitude ?? null,
-      altitudeAccuracy: fix?.altitudeAccuracy ?? null,
-    });
+    const candidates = [
+      { regionId: b.regionId, regionName: b.regionName, doc: b.doc },
+      ...b.others,
+    ];
+    const checks = candidates.map((c) =>
+      checkSlope({
+        doc: c.doc,
+        regionId: c.regionId,
+        // Moves on at 12:00, 17:00 and midnight whatever the sensor does, also while held.
+        now: this.slopeBulletin.now(),
+        angle: settled?.angle ?? null,
+        heading: settled?.downhill ?? null,
+        altitude: fix?.altitude ?? null,
+        altitudeAccuracy: fix?.altitudeAccuracy ?? null,
+      }),
+    );
+    const i = stricterCheck(checks);
+    return {
+      check: checks[i],
+      regionName: candidates[i].regionName,
+      alsoIn: candidates.filter((_, j) => j !== i).map((c) => c.regionName),
+    };
   });
+  readonly slopeCheck = computed(() => this.judged().check);
+  readonly checkedRegionName = computed(() => this.judged().regionName);
+  /** The other regions whose outlines hold the fix too; empty almost everywhere. */
+  readonly overlapping = computed(() => this.judged().alsoIn);
 
   /** Changes with every entry and leave, so that work of an earlier visit finds itself stale. */
   private visit = 0;

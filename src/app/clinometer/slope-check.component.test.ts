@@ -35,7 +35,12 @@ async function render(
   check: SlopeCheck,
   loading = false,
   angle = 30,
-  more: { lang?: string; measuring?: boolean; nearestDistance?: number | null } = {},
+  more: {
+    lang?: string;
+    measuring?: boolean;
+    nearestDistance?: number | null;
+    overlapping?: string[];
+  } = {},
 ) {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
   const translate = TestBed.inject(TranslateService);
@@ -49,6 +54,7 @@ async function render(
   fixture.componentRef.setInput('angle', angle);
   fixture.componentRef.setInput('measuring', more.measuring ?? false);
   fixture.componentRef.setInput('nearestDistance', more.nearestDistance ?? null);
+  fixture.componentRef.setInput('overlapping', more.overlapping ?? []);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (s: string) => el.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim();
@@ -197,6 +203,13 @@ describe('SlopeCheckComponent', () => {
     TestBed.resetTestingModule();
     const inside = await render(base, false, 30, { nearestDistance: null });
     expect(inside.text('.nearest')).toBeUndefined();
+  });
+
+  it('names the other region whose outline holds the fix, and that the stricter rating is shown', async () => {
+    const { text } = await render(base, false, 30, { overlapping: ['Stubai Alps'] });
+    expect(text('.overlap')).toBe(
+      'The outline of Stubai Alps holds this position too: the stricter rating is shown.',
+    );
   });
 
   it('while the bulletin is looked for, and no region yet', async () => {

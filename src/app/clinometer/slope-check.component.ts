@@ -28,6 +28,8 @@ export class SlopeCheckComponent {
   /** The bulletin is still being looked for, and none is known yet. */
   readonly loading = input(false);
   readonly regionName = input('');
+  /** Regions whose outlines hold the fix too; the check shown is the stricter one. */
+  readonly overlapping = input<string[]>([]);
   /** Metres to the region's outline when it is only the nearest region; null when the fix is in it. */
   readonly nearestDistance = input<number | null>(null);
   /** Readings come, but none has settled yet: no verdict. */

@@ -132,4 +132,22 @@ describe('SlopeBulletinService', () => {
     );
     expect([lungau.doc?.unavailable, entries(lungau)]).toEqual([true, []]);
   });
+
+  it('where outlines overlap at the fix, brings every containing region with its document', async () => {
+    // Inside the outline both AT-02 regions share.
+    const inBoth: Position = { ...AT_LUNGAU, latitude: 40.82, longitude: -122.53 };
+    const body = bulletinFor(TODAY, {
+      'AT-02-01': { am: { lowerLevel: 4 } },
+      'AT-02-02': { am: { lowerLevel: 2 } },
+    });
+    const s = await checkAt(
+      inBoth,
+      { 0: { day: TODAY, body } },
+      (s) => !!s.doc && s.others.every((o) => !!o.doc),
+    );
+    expect([s.regionId, s.nearestDistance]).toEqual(['AT-02-02', null]);
+    expect(
+      s.others.map((o) => [o.regionId, o.regionName, o.doc?.regions['AT-02-01']?.levelMax]),
+    ).toEqual([['AT-02-01', 'Glockner Group', 4]]);
+  });
 });

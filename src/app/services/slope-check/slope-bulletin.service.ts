@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
+  combineLatest,
   concat,
   distinctUntilChanged,
   filter,
@@ -10,6 +11,7 @@ import {
   map,
   Observable,
   of,
+  startWith,
   Subject,
   switchMap,
 } from 'rxjs';
@@ -37,6 +39,17 @@ export interface SlopeBulletin {
   nearestDistance: number | null;
   /** The document for the current date, as the retrieval delivered it; null when none came. */
   doc: PreparedBulletin | null;
+  /**
+   * Other regions whose outlines hold the fix too (outlines overlap along some borders), with
+   * their documents as they arrive: the check takes the stricter answer.
+   */
+  others: OverlappingRegion[];
+}
+
+export interface OverlappingRegion {
+  regionId: string;
+  regionName: string;
+  doc: PreparedBulletin | null;
 }
 
 const START: SlopeBulletin = {
@@ -45,11 +58,13 @@ const START: SlopeBulletin = {
   regionName: '',
   nearestDistance: null,
   doc: null,
+  others: [],
 };
 
 interface Found {
   region: Region | undefined;
   nearestDistance: number | null;
+  others: Region[];
   /** The local day whose issue is current, as a time value. */
   day: number;
   /** Asked anew: a newer issue may have come since. */
@@ -92,7 +107,13 @@ export class SlopeBulletinService {
             map((found): Found => ({ ...found, day: currentDate(this.now()).getTime(), refresh })),
             catchError((e: unknown) => {
               console.warn('Slope check region not found', e);
-              return of<Found>({ region: undefined, nearestDistance: null, day: 0, refresh });
+              return of<Found>({
+                region: undefined,
+                nearestDistance: null,
+                others: [],
+                day: 0,
+                refresh,
+              });
             }),
           ),
         ),
@@ -101,6 +122,7 @@ export class SlopeBulletinService {
           (a, b) =>
             !b.refresh &&
             a.region?.id === b.region?.id &&
+            a.others.map((r) => r.id).join() === b.others.map((r) => r.id).join() &&
             a.day === b.day &&
             a.nearestDistance === b.nearestDistance,
         ),
@@ -147,32 +169,56 @@ export class SlopeBulletinService {
 
   private async regionAt(
     position: Position | null,
-  ): Promise<Pick<Found, 'region' | 'nearestDistance'>> {
+  ): Promise<Pick<Found, 'region' | 'nearestDistance' | 'others'>> {
     if (position) {
       const found = await this.locator.regionAt(position);
       if (found) {
+        const others = found.nearest
+          ? []
+          : await Promise.all(found.alsoContaining.map((r) => this.regions.getRegion(r.id)));
         return {
           region: await this.regions.getRegion(found.region.id),
           nearestDistance: found.nearest ? found.distance : null,
+          others: others.filter((r): r is Region => !!r?.province_id),
         };
       }
     }
     const id = this.regions.currentRegion.value;
-    return { region: id ? await this.regions.getRegion(id) : undefined, nearestDistance: null };
+    return {
+      region: id ? await this.regions.getRegion(id) : undefined,
+      nearestDistance: null,
+      others: [],
+    };
   }
 
-  private follow({ region, nearestDistance, day }: Found): Observable<SlopeBulletin> {
+  private follow({ region, nearestDistance, others, day }: Found): Observable<SlopeBulletin> {
     if (!region?.province_id) return of({ ...START, loading: false });
+    const lang = this.translate.getCurrentLang();
     const base = {
       regionId: region.id,
-      regionName: displayName(region.name, this.translate.getCurrentLang()),
+      regionName: displayName(region.name, lang),
       nearestDistance,
     };
+    // An overlapping region's document joins once it arrives; until then only the first counts.
+    const overlapping: Observable<OverlappingRegion[]> = others.length
+      ? combineLatest(
+          others.map((r) =>
+            this.bulletins.watchBulletinByDate(r.province_id!, new Date(day)).pipe(
+              map((doc) => ({ regionId: r.id, regionName: displayName(r.name, lang), doc })),
+              startWith({ regionId: r.id, regionName: displayName(r.name, lang), doc: null }),
+              catchError(() =>
+                of({ regionId: r.id, regionName: displayName(r.name, lang), doc: null }),
+              ),
+            ),
+          ),
+        )
+      : of([]);
     return concat(
-      of({ ...base, loading: true, doc: null }),
-      this.bulletins
-        .watchBulletinByDate(region.province_id, new Date(day))
-        .pipe(map((doc) => ({ ...base, loading: false, doc }))),
+      of({ ...base, loading: true, doc: null, others: [] }),
+      combineLatest([
+        this.bulletins.watchBulletinByDate(region.province_id, new Date(day)),
+        overlapping,
+      ]).pipe(map(([doc, more]) => ({ ...base, loading: false, doc, others: more }))),
     ).pipe(
       catchError((e: unknown) => {
         console.warn('Slope check bulletin not available', e);

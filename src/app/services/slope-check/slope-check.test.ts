@@ -10,6 +10,7 @@ import {
   nextCheckMoment,
   SlopeCheck,
   SlopeCheckInput,
+  stricterCheck,
 } from './slope-check';
 
 const REGION = 'AT-07-14-04';
@@ -445,5 +446,19 @@ describe('the next moment that changes a check', () => {
     [new Date(2026, 2, 29, 1, 0), new Date(2026, 2, 29, 12, 0)],
   ])('after %s: %s', (now, next) => {
     expect(nextCheckMoment(now)).toEqual(next);
+  });
+});
+
+describe('the stricter of overlapping regions', () => {
+  const at = (level: number, angle = 33) => check({ doc: doc(whole(level)), angle });
+  const notice = check({ doc: null });
+  it.each<[string, SlopeCheck[], number]>([
+    ['the higher level', [at(2), at(3)], 1],
+    ['the higher level first', [at(4), at(3)], 0],
+    ['a rating over a region without a bulletin', [notice, at(2)], 1],
+    ['the first of equals', [at(3), at(3)], 0],
+    ['the first, when none has a rating', [notice, notice], 0],
+  ])('takes %s', (_name, checks, index) => {
+    expect(stricterCheck(checks)).toBe(index);
   });
 });

@@ -243,3 +243,27 @@ export function checkSlope(input: SlopeCheckInput): SlopeCheck {
     published: doc.published,
   };
 }
+
+const VERDICT_RANK: Record<Verdict, number> = {
+  'stay-out': 5,
+  beyond: 4,
+  near: 3,
+  unmeasured: 2,
+  within: 1,
+  'no-limit': 0,
+};
+
+/**
+ * Where outlines overlap at the fix, the index of the check that asks for more caution: the
+ * higher level, then the harsher verdict; a region without a current rating never outweighs one
+ * with it. Ties keep the earlier check.
+ */
+export function stricterCheck(checks: readonly SlopeCheck[]): number {
+  let best = 0;
+  const rank = (c: SlopeCheck) =>
+    c.kind === 'check' ? 10 * c.level + VERDICT_RANK[c.verdict] : -1;
+  checks.forEach((c, i) => {
+    if (rank(c) > rank(checks[best])) best = i;
+  });
+  return best;
+}
