@@ -37,6 +37,10 @@ export class SlopeCheckComponent {
     const c = this.check();
     return c.kind === 'check' ? c : null;
   });
+  readonly why = computed(() => {
+    const c = this.check();
+    return c.kind === 'notice' ? (c.why ?? null) : null;
+  });
   readonly levelColor = computed(() => BACKGROUND_COLORS[this.result()?.level ?? 0]);
   readonly problems = computed(() => {
     const zone = this.result()?.coreZone;
