@@ -290,3 +290,65 @@ describe('SqliteService guarding the plugin', () => {
     await expect(sqlite.initWebStore()).rejects.toThrow('initWebStore: IndexedDB is not available');
   });
 });
+
+describe('DatabaseService with a damaged stored file', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** A store whose database file has flipped bytes at the start of page `page` (1 = header). */
+  async function damagedAt(page: number | 'last'): Promise<SqlJsStore> {
+    const store = new SqlJsStore();
+    await setUpTestDatabase({ store });
+    TestBed.resetTestingModule();
+    const bytes = new Uint8Array(store.files.get(DB)!);
+    const pageSize = (bytes[16] << 8) | bytes[17];
+    const pages = bytes.length / pageSize;
+    const start = ((page === 'last' ? pages : page) - 1) * pageSize;
+    for (let i = start; i < start + 64; i++) bytes[i] ^= 0xa5;
+    store.files.set(DB, bytes);
+    return store;
+  }
+
+  it.each([
+    ['its header', 1],
+    ['its second page', 2],
+    ['its last page', 'last' as const],
+  ])('moves a file damaged in %s aside and rebuilds it at the next start', async (_, at) => {
+    const store = await damagedAt(at);
+    const broken = store.files.get(DB)!;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const { database } = await setUpTestDatabase({ store });
+
+    expect(database.rebuilt).toBe(true);
+    expect(await rows('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect((await rows('SELECT id FROM regions ORDER BY id')).map((r) => r['id'])).toEqual(
+      smallRegionIds(),
+    );
+    expect(store.files.get(`damaged-${DB}`)).toBe(broken);
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/moved aside and rebuilt/),
+      expect.anything(),
+    );
+
+    // The rebuilt file was saved: the start after it is an ordinary one.
+    TestBed.resetTestingModule();
+    const again = await setUpTestDatabase({ store });
+    expect(again.database.rebuilt).toBe(false);
+    error.mockRestore();
+  });
+
+  it('leaves a sound file alone', async () => {
+    const store = new SqlJsStore();
+    await setUpTestDatabase({ store });
+    TestBed.resetTestingModule();
+    const { database } = await setUpTestDatabase({ store });
+    expect(database.rebuilt).toBe(false);
+    expect(store.files.has(`damaged-${DB}`)).toBe(false);
+  });
+});
+
+function smallRegionIds(): string[] {
+  return Object.values(smallReferenceDocument().provinces)
+    .flatMap((p) => Object.keys(p.regions ?? {}))
+    .sort();
+}
