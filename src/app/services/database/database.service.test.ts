@@ -6,8 +6,10 @@ import { DbVersionService } from './db-version.service';
 import { SqliteConnectionManager, SqlitePort } from '../../platform/sqlite-port';
 import { OPEN_TIME_LIMIT, SqliteService } from './sqlite.service';
 import { ReferenceDocument, ReferenceDocumentSource } from './reference-document';
+import { provideLocalPlatform } from '../../platform/testing/local-platform';
 import {
   FixedReferenceDocumentSource,
+  provideTestDatabase,
   setUpTestDatabase,
   smallReferenceDocument,
 } from './testing/test-database';
@@ -170,25 +172,25 @@ describe('DatabaseService opening and upgrades', () => {
   });
 });
 
+/** A document source that fails its first `failures` loads. */
+class FlakySource extends FixedReferenceDocumentSource {
+  constructor(
+    document: ReferenceDocument,
+    private failures: number,
+  ) {
+    super(document);
+  }
+  override async load(): Promise<ReferenceDocument> {
+    if (this.failures-- > 0) {
+      this.loads++;
+      throw new Error('asset not readable');
+    }
+    return super.load();
+  }
+}
+
 describe('DatabaseService seeding attempts', () => {
   afterEach(() => TestBed.resetTestingModule());
-
-  /** A document source that fails its first `failures` loads. */
-  class FlakySource extends FixedReferenceDocumentSource {
-    constructor(
-      document: ReferenceDocument,
-      private failures: number,
-    ) {
-      super(document);
-    }
-    override async load(): Promise<ReferenceDocument> {
-      if (this.failures-- > 0) {
-        this.loads++;
-        throw new Error('asset not readable');
-      }
-      return super.load();
-    }
-  }
 
   function flaky(failures: number) {
     return [
@@ -335,6 +337,37 @@ describe('DatabaseService with a damaged stored file', () => {
     const again = await setUpTestDatabase({ store });
     expect(again.database.rebuilt).toBe(false);
     error.mockRestore();
+  });
+
+  it('rebuilds on the retry when the first rebuild could not read the reference document', async () => {
+    const store = await damagedAt(2);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideLocalPlatform(),
+        ...provideTestDatabase({ store }),
+        {
+          provide: ReferenceDocumentSource,
+          useValue: new FlakySource(smallReferenceDocument(), 1),
+        },
+      ],
+    });
+    const sqlite = TestBed.inject(SqliteService);
+    await sqlite.initializePlugin();
+    await sqlite.initWebStore();
+    const database = TestBed.inject(DatabaseService);
+
+    await expect(database.initializeDatabase()).rejects.toThrow('asset not readable');
+    // What the failure screen's "Try again" runs.
+    await database.initializeDatabase();
+
+    expect(database.rebuilt).toBe(true);
+    expect(database.dbReady.value).toBe(true);
+    expect((await rows('SELECT id FROM regions ORDER BY id')).map((r) => r['id'])).toEqual(
+      smallRegionIds(),
+    );
+    vi.restoreAllMocks();
   });
 
   it('leaves a sound file alone', async () => {

@@ -103,6 +103,8 @@ export class DatabaseService {
     this.db = null;
     this.connection$.next(null);
     await this.sqlite.moveAside(this.databaseName);
+    // From here on the old data is gone, also when the seeding below fails and a retry ends it.
+    this.rebuiltValue = true;
     await this.sqlite.addUpgradeStatement({
       database: this.databaseName,
       upgrade: this.versionUpgrades,
@@ -111,7 +113,6 @@ export class DatabaseService {
     this.versions.set(this.databaseName, this.loadToVersion);
     await this.downloadDatabase();
     await this.saveToWebStore();
-    this.rebuiltValue = true;
   }
 
   async openDatabase(): Promise<void> {
