@@ -159,3 +159,54 @@ test('a database of the release before is upgraded and re-seeded with every poly
     await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
   ).toEqual([JSON.stringify(several)]);
 });
+
+for (const [where, page1] of [
+  ['its header', 1],
+  ['a page of its tables', 2],
+] as const) {
+  test(`a stored database with bytes flipped in ${where} is moved aside and rebuilt at the next start, favourites kept`, async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript(() =>
+      localStorage.setItem(
+        'CapacitorStorage.FAVORITE_REGIONS',
+        JSON.stringify([
+          { regionId: 'IT-32-BZ-01-01', provinceId: 'IT-32-BZ' },
+          { regionId: 'AT-02-01-01', provinceId: 'AT-02' },
+        ]),
+      ),
+    );
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+    await page.goto('/');
+    const favourites = page.locator('favorite-region');
+    await expect(favourites).toHaveCount(2);
+
+    const bytes = (await storedDatabase(page))!;
+    const pageSize = (bytes[16] << 8) | bytes[17];
+    const start = (page1 - 1) * pageSize;
+    for (let i = start; i < start + 64; i++) bytes[i] ^= 0xa5;
+    await storeDatabase(page, bytes);
+
+    await page.reload();
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: "Nivora's stored data was damaged and has been rebuilt" }),
+    ).toBeVisible();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.getByText('Nivora could not start')).toHaveCount(0);
+    await expect(favourites).toHaveCount(2);
+    // Read between the app's own saves, which replace the stored file.
+    await expect(async () => {
+      expect(await column(page, 'PRAGMA quick_check')).toEqual(['ok']);
+      expect(await column(page, 'SELECT count(*) FROM regions')).not.toEqual([0]);
+    }).toPass();
+    await page.screenshot({ path: `test-results/screens/database-rebuilt-${page1}.png` });
+
+    // The rebuilt database was saved: the next start is an ordinary one.
+    await page.reload();
+    await expect(favourites).toHaveCount(2);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+}

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, PINNED_TIME, test, ZONE } from './support/fixtures';
+import { acceptEula, expect, INNSBRUCK, PINNED_TIME, test, toast, ZONE } from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
 // weather service of `npm start`, computed from the position and the pinned clock.
@@ -72,4 +72,57 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
   await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in\s*$/);
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'offline');
+});
+
+test('a restart after the forecast hour while the service fails shows the last forecast with its age', async ({
+  page,
+  context,
+}) => {
+  const asked: string[] = [];
+  await open(page, context, asked);
+  const card = page.locator('app-weather-forecast');
+  const days = card.locator('button.day');
+  await expect(days).toHaveCount(8);
+  await expect(card.locator('.stale')).toHaveCount(0);
+
+  // Two hours on, past the cached hour, the service answers 500 and then 429.
+  await page.clock.setSystemTime(PINNED_TIME.getTime() + 2 * 3600_000);
+  await context.route('**/weather/forecast?*', (route) =>
+    route.fulfill({ status: 500, body: 'down' }),
+  );
+  await page.reload();
+  await expect(days).toHaveCount(8);
+  await expect(card.locator('.stale')).toHaveText(
+    /^The weather service is not answering; this forecast was calculated (an hour|\d hours) ago\.$/,
+  );
+  await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in/);
+  await expect(card.locator('ion-spinner')).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'stale');
+
+  await context.unroute('**/weather/forecast?*');
+  await context.route('**/weather/forecast?*', (route) =>
+    route.fulfill({ status: 429, body: '{"error":true}' }),
+  );
+  await page.reload();
+  await expect(card.locator('.stale')).toBeVisible();
+  await expect(toast(page, 'The last data stays shown')).toBeVisible();
+});
+
+test('the service refusing with nothing kept: the card says so, and the toast claims nothing stays', async ({
+  page,
+  context,
+}) => {
+  await context.route('**/weather/forecast?*', (route) =>
+    route.fulfill({ status: 429, body: '{"error":true}' }),
+  );
+  await open(page, context, []);
+  const card = page.locator('app-weather-forecast');
+  await expect(card.locator('.unavailable-text')).toHaveText(
+    'The weather service is not available right now.',
+  );
+  await expect(
+    toast(page, 'Too many requests to the weather or place service; try again in a minute.'),
+  ).toBeVisible();
+  await expect(toast(page, 'The last data stays shown')).toHaveCount(0);
 });

@@ -1,4 +1,7 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
 import { RegionsFacade } from './services/database/regions.facade';
@@ -17,6 +20,8 @@ export class AppInitService {
   private readonly language = inject(LanguageService);
   private readonly geolocation = inject(GeolocationPort);
   private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
 
   private readonly stateValue = signal<StartupState>('starting');
   readonly state = this.stateValue.asReadonly();
@@ -62,9 +67,26 @@ export class AppInitService {
       await this.database.initializeDatabase();
       markTimeline('init-end');
       this.stateValue.set('ready');
+      if (this.database.rebuilt) void this.tellRebuilt();
     } catch (e) {
       console.error('Start-up failed', e);
       this.stateValue.set('failed');
+    }
+  }
+
+  /** One sentence, once the screens are up: the stored data was damaged and is built anew. */
+  private async tellRebuilt(): Promise<void> {
+    try {
+      const message = await firstValueFrom(this.translate.get('database_rebuilt'));
+      const toast = await this.toasts.create({
+        message,
+        duration: 8000,
+        position: 'top',
+        color: 'warning',
+      });
+      await toast.present();
+    } catch (e) {
+      console.warn('Rebuilt-database message not shown', e);
     }
   }
 

@@ -5,6 +5,15 @@ export interface PolicyEnvironment {
 }
 /** Scheme, host and port of an address ("{s}" becomes "*"); null for no http(s) address. */
 export function originOf(address: string): string | null;
-export function contentSecurityPolicy(settings: object, env: PolicyEnvironment): string;
-/** Writes src/app/content-security-policy.generated.ts under `root`; returns the policy. */
+export function contentSecurityPolicy(
+  settings: object,
+  env: PolicyEnvironment,
+  options?: { header?: boolean },
+): string;
+/** The `_headers` file that sends `policy` for every path. */
+export function headersFile(policy: string): string;
+/**
+ * Writes src/app/content-security-policy.generated.ts and public/_headers under `root`; returns
+ * the meta element's policy.
+ */
 export function writeCsp(root: string, env: PolicyEnvironment): string;

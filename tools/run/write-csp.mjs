@@ -1,8 +1,11 @@
 // Writes the web build's Content-Security-Policy from what the build talks to: every service and
 // tile address of the reference document's settings (built from the service profile) and the map
 // tile, crash report and analytics settings of the environment. Anything else, such as a picture
-// a bulletin's markup points at, is refused by the browser.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// a bulletin's markup points at, is refused by the browser. Pictures come only from the app and
+// the tile hosts: markup that names a point service (forecast, geocoder) in an image makes no
+// request to it. The policy goes into the page (a meta element) and, for hosts that send headers,
+// into public/_headers with frame-ancestors, which only a header can carry.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ORIGIN = /^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i;
@@ -38,16 +41,27 @@ function addresses(value, out = []) {
   return out;
 }
 
+/** The weather and snow-cover map tiles of the settings: every `mapBaseUrl`, at any depth. */
+function tileAddresses(value, out = []) {
+  if (value && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      if (key === 'mapBaseUrl' && typeof v === 'string') out.push(...addresses(v));
+      else tileAddresses(v, out);
+    }
+  }
+  return out;
+}
+
+const origins = (list) => [...new Set(list.map(originOf).filter(Boolean))].sort();
+
 /**
  * The policy for `settings` (the reference document's settings) and `env` (the generated
- * environment values: mapTiles, crashReportDsn, analytics).
+ * environment values: mapTiles, crashReportDsn, analytics). `header`: the form sent as an HTTP
+ * header, which adds what a meta element cannot carry.
  */
-export function contentSecurityPolicy(settings, env) {
-  const services = [
-    ...new Set(
-      [...addresses(settings), ...addresses(env.mapTiles ?? {})].map(originOf).filter(Boolean),
-    ),
-  ].sort();
+export function contentSecurityPolicy(settings, env, { header = false } = {}) {
+  const services = origins([...addresses(settings), ...addresses(env.mapTiles ?? {})]);
+  const tiles = origins([...tileAddresses(settings), ...addresses(env.mapTiles ?? {})]);
   const crash = env.crashReportDsn ? [originOf(env.crashReportDsn)].filter(Boolean) : [];
   const analytics = env.analytics?.apiKey ? ANALYTICS : { script: [], connect: [], img: [] };
   const directives = [
@@ -56,7 +70,7 @@ export function contentSecurityPolicy(settings, env) {
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...analytics.script]],
     // Ionic, Leaflet and the components set styles inline.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...services, ...analytics.img]],
+    ['img-src', ["'self'", 'data:', ...tiles, ...analytics.img]],
     // Icons are read as data: addresses; map layers read their grids from the tile servers.
     ['connect-src', ["'self'", 'data:', ...services, ...crash, ...analytics.connect]],
     ['font-src', ["'self'", 'data:']],
@@ -64,11 +78,21 @@ export function contentSecurityPolicy(settings, env) {
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
+    ...(header ? [['frame-ancestors', ["'none'"]]] : []),
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-/** Writes src/app/content-security-policy.generated.ts from the built reference document. */
+/** A `_headers` file (Netlify, Cloudflare Pages and alike) that sends the policy for every path. */
+export function headersFile(policy) {
+  return `/*\n  Content-Security-Policy: ${policy}\n`;
+}
+
+/**
+ * Writes src/app/content-security-policy.generated.ts (the meta element's policy) and
+ * public/_headers (the header's, which the build copies to the site's root) from the built
+ * reference document.
+ */
 export function writeCsp(root, env) {
   const reference = JSON.parse(
     readFileSync(join(root, 'src/assets/generated/reference.json'), 'utf8'),
@@ -81,5 +105,10 @@ export function writeCsp(root, env) {
     `export const CONTENT_SECURITY_POLICY = ${JSON.stringify(policy)};\n`;
   const file = join(root, 'src/app/content-security-policy.generated.ts');
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
+  const headers = headersFile(contentSecurityPolicy(settings, env, { header: true }));
+  const headersPath = join(root, 'public/_headers');
+  mkdirSync(join(root, 'public'), { recursive: true });
+  if (!existsSync(headersPath) || readFileSync(headersPath, 'utf8') !== headers)
+    writeFileSync(headersPath, headers);
   return policy;
 }

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadProfile, type ProfileSettings } from '../reference/config';
-import { contentSecurityPolicy, originOf, writeCsp, type PolicyEnvironment } from './write-csp.mjs';
+import {
+  contentSecurityPolicy,
+  headersFile,
+  originOf,
+  writeCsp,
+  type PolicyEnvironment,
+} from './write-csp.mjs';
 import { writeEnv } from './write-env.mjs';
 
 const directive = (policy: string, name: string) =>
@@ -46,7 +52,7 @@ describe('contentSecurityPolicy', () => {
     mapTiles: { terrainUrl: 'https://terrain.example.org', slopeUrl: '', outdoorApiKey: 'k' },
   };
 
-  it('lets images and connections reach only the app and the services it was built for', () => {
+  it('lets connections reach the services it was built for, and images only the tile hosts', () => {
     const policy = contentSecurityPolicy(settings, env);
     const services = [
       'https://*.weather.example.org',
@@ -54,7 +60,13 @@ describe('contentSecurityPolicy', () => {
       'https://terrain.example.org',
       'https://weather.example.org',
     ];
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...services]);
+    // A picture in a bulletin's markup must not make the phone ask a point service.
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'https://*.weather.example.org',
+      'https://terrain.example.org',
+    ]);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'data:', ...services]);
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
@@ -70,6 +82,24 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'connect-src')).toContain('https://o12.ingest.example.io');
     expect(directive(policy, 'script-src')).toContain('https://www.googletagmanager.com');
     expect(contentSecurityPolicy(settings, env)).not.toContain('google');
+  });
+});
+
+describe('the policy as a header', () => {
+  const settings = { bulletinBaseUrl: 'https://store.example.org/' };
+
+  it('forbids framing only where a header carries it: the meta element would ignore it', () => {
+    const header = contentSecurityPolicy(settings, {}, { header: true });
+    expect(directive(header, 'frame-ancestors')).toEqual(["'none'"]);
+    const meta = contentSecurityPolicy(settings, {});
+    expect(directive(meta, 'frame-ancestors')).toBeUndefined();
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+  });
+
+  it('is written as a _headers file for every path', () => {
+    expect(headersFile("default-src 'self'")).toBe(
+      "/*\n  Content-Security-Policy: default-src 'self'\n",
+    );
   });
 });
 
@@ -91,6 +121,10 @@ describe('writeCsp', () => {
     expect(
       readFileSync(join(root, 'src/app/content-security-policy.generated.ts'), 'utf8'),
     ).toContain(`export const CONTENT_SECURITY_POLICY = ${JSON.stringify(policy)};`);
+    // The build copies public/ to the site's root: hosts that read _headers send the same policy.
+    expect(readFileSync(join(root, 'public/_headers'), 'utf8')).toBe(
+      headersFile(`${policy}; frame-ancestors 'none'`),
+    );
   });
 });
 
@@ -151,5 +185,13 @@ describe('the policy of a release build on the open profile', () => {
     const policy = releasePolicy();
     expect(allows(directive(policy, 'img-src'), url)).toBe(false);
     expect(allows(directive(policy, 'connect-src'), url)).toBe(false);
+  });
+
+  it.each([
+    'https://photon.komoot.io/reverse?lat=47.26&lon=11.39&limit=1',
+    'https://api.open-meteo.com/v1/forecast?latitude=47.26&longitude=11.39',
+    'http://localhost:4280/at-07/en/bulletin_age_0.json',
+  ])('lets no picture reach the point service %s', (url) => {
+    expect(allows(directive(releasePolicy(), 'img-src'), url)).toBe(false);
   });
 });

@@ -33,6 +33,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { catchError, from, map, merge, of, scan, Subject, switchMap, takeUntil } from 'rxjs';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
+import { UnavailableReason } from '../services/bulletins/bulletin.types';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
 import { DateUtils } from '../services/bulletins/date-utils';
 import { FavoriteRegionsService } from '../services/bulletins/favorite-regions.service';
@@ -116,6 +117,8 @@ export class BulletinPage implements OnDestroy {
   readonly isLoading = signal(true);
   readonly availableLanguages = signal<string[]>([]);
   readonly dayTime = signal<DayTime>('am');
+  /** No issue to show, and the store said why (a served document that names no day). */
+  readonly noBulletinWhy = signal<UnavailableReason | null>(null);
 
   readonly bulletins = this.pager.days;
   readonly position = this.pager.position;
@@ -270,7 +273,9 @@ export class BulletinPage implements OnDestroy {
       .subscribe((known) => {
         const target =
           this.route.snapshot.queryParamMap.get('date') || dayjs().format('YYYY-MM-DD');
-        this.pager.show(rebuildDays([...known.values()], region.id), target);
+        const days = rebuildDays([...known.values()], region.id);
+        this.noBulletinWhy.set(days.length ? null : noBulletinReason([...known.values()]));
+        this.pager.show(days, target);
       });
   }
 
@@ -356,4 +361,10 @@ export class BulletinPage implements OnDestroy {
     this.sheets.close();
     void this.language.leave();
   }
+}
+
+/** The reason the newest answer gives for having no document, if it gives one. */
+function noBulletinReason(answers: AgeAnswer[]): UnavailableReason | null {
+  const newest = [...answers].sort((a, b) => a.age - b.age)[0];
+  return newest?.doc?.unavailableReason ?? null;
 }

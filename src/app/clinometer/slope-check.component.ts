@@ -49,6 +49,10 @@ export class SlopeCheckComponent {
     const metres = this.nearestDistance();
     return metres === null || !Number.isFinite(metres) ? null : distanceKm(metres);
   });
+  readonly why = computed(() => {
+    const c = this.check();
+    return c.kind === 'notice' ? (c.why ?? null) : null;
+  });
   readonly levelColor = computed(() => BACKGROUND_COLORS[this.result()?.level ?? 0]);
   readonly problems = computed(() => {
     const zone = this.result()?.coreZone;

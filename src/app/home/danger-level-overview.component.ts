@@ -17,6 +17,7 @@ import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
 import { isDangerLevel } from '../services/bulletins/danger-level';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
+import type { NoBulletinReason } from './home-summary';
 
 dayjs.extend(localizedFormat);
 
@@ -32,7 +33,7 @@ export interface DangerLevelOverviewInput {
   /** Nothing to show yet: the first answer is still on its way. */
   loading?: boolean;
   /** With `unavailable`: why there is nothing to show, when known. */
-  unavailableReason?: 'offline' | 'no-answer';
+  unavailableReason?: NoBulletinReason;
   /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
   published?: string;
   unconfirmed?: boolean;
@@ -58,7 +59,7 @@ interface Shown {
   loading: boolean;
   notYetAvailable: boolean;
   problemImgs: string[];
-  unavailableReason: 'offline' | 'no-answer' | null;
+  unavailableReason: NoBulletinReason | null;
   published: string | null;
   regionName: string;
   date: Date | null;

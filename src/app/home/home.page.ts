@@ -141,7 +141,7 @@ export class HomePage implements OnInit {
     // Nothing yet to show: the card says that it is loading, not an empty day.
     if (!summary && this.loading()) return { loading: true };
     // A store that did not answer while the device is offline: the connection is the reason.
-    if (summary?.unavailable && summary.unavailableReason && !this.online()) {
+    if (summary?.unavailable && summary.unavailableReason === 'no-answer' && !this.online()) {
       return { ...summary, unavailableReason: 'offline' as const };
     }
     return summary;

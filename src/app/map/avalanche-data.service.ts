@@ -184,6 +184,7 @@ export class AvalancheDataService {
       ] as const) {
         if (doc[key] !== undefined) shared[key] = doc[key];
       }
+      if (doc.unavailableReason) shared.unavailableReason = doc.unavailableReason;
     }
     const regions = doc?.regions;
     return this.regions
@@ -214,6 +215,7 @@ function markerFields(doc: PreparedBulletin | null): string {
     latestAvailableDate,
     doc.outdated,
     doc.availableBulletins,
+    doc.unavailableReason,
     doc.regions,
   ]);
 }

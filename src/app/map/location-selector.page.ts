@@ -27,7 +27,7 @@ import { add, chevronBack, remove } from 'ionicons/icons';
 import type { LeafletMouseEvent, Map as LeafletMap, MapOptions } from 'leaflet';
 import { LocationSearchService, Place } from '../services/geo/location-search.service';
 import { SelectorMap } from './location-selector-map';
-import { placeResults } from './place-results';
+import { PlaceSearchOutcome, placeSearch } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 import {
   parseCoordinate,
@@ -75,6 +75,7 @@ export class LocationSelectorPage implements OnInit {
   readonly mapLoaded = signal(false);
   readonly zoom = signal(11);
   readonly places = signal<Place[]>([]);
+  readonly searchOutcome = signal<PlaceSearchOutcome>('idle');
   readonly saving = signal(false);
   currentPlace?: Place;
 
@@ -124,9 +125,12 @@ export class LocationSelectorPage implements OnInit {
       ...mapMotion(this.motion.reduced()),
     });
     this.mapLoaded.set(true);
-    placeResults(this.form.controls.search.valueChanges, (text) => this.search.searchPlace(text))
+    placeSearch(this.form.controls.search.valueChanges, (text) => this.search.searchPlace(text))
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((places) => this.places.set(places));
+      .subscribe((s) => {
+        this.places.set(s.places);
+        this.searchOutcome.set(s.outcome);
+      });
   }
 
   onMapReady(map: LeafletMap): void {
@@ -182,6 +186,7 @@ export class LocationSelectorPage implements OnInit {
       return;
     }
     this.places.set([]);
+    this.searchOutcome.set('idle');
     this.view?.setZoom(this.maxZoom);
     this.currentPlace = place;
     this.setMarker(latitude, longitude);
@@ -190,5 +195,6 @@ export class LocationSelectorPage implements OnInit {
 
   clearPlaces(): void {
     this.places.set([]);
+    this.searchOutcome.set('idle');
   }
 }

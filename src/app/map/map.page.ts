@@ -71,7 +71,7 @@ import { MapControlsComponent, type StepSetting } from './map-controls.component
 import { MotionPreference } from '../platform/motion-preference';
 import { DEFAULT_POSITION, MAP_START_ZOOM, mapMotion, showsAttribution } from './map.constants';
 import { mapDays, TODAY_INDEX } from './map-regions';
-import { placeResults } from './place-results';
+import { PlaceSearchOutcome, placeSearch } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 import type { RegionMarker } from './region-marker';
 import { popupBulletin } from './region-popup';
@@ -174,6 +174,7 @@ export class MapPage implements OnDestroy {
   readonly isControlOptionsActive = signal(false);
   readonly showSearchBar = signal(false);
   readonly places = signal<Place[]>([]);
+  readonly searchOutcome = signal<PlaceSearchOutcome>('idle');
   readonly centered = signal(false);
   readonly weatherMetaData = signal<WeatherLayerSet['metaData'] | undefined>(undefined);
   /** Without a weather-map service in this build the weather button is not shown at all. */
@@ -534,9 +535,12 @@ export class MapPage implements OnDestroy {
 
   initSearch(): void {
     if (this.searchListener && !this.searchListener.closed) return;
-    this.searchListener = placeResults(this.form.controls.search.valueChanges, (text) =>
+    this.searchListener = placeSearch(this.form.controls.search.valueChanges, (text) =>
       this.search.searchPlace(text),
-    ).subscribe((places) => this.places.set(places));
+    ).subscribe((s) => {
+      this.places.set(s.places);
+      this.searchOutcome.set(s.outcome);
+    });
   }
 
   toggleLegend(): void {
@@ -552,6 +556,7 @@ export class MapPage implements OnDestroy {
     const longitude = Number(place.lng);
     this.centered.set(false);
     this.places.set([]);
+    this.searchOutcome.set('idle');
     if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
       this.view.setLocationMarker(latitude, longitude);
       this.view.panTo(latitude, longitude);

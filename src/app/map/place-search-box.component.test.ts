@@ -54,3 +54,23 @@ describe('PlaceSearchBoxComponent', () => {
     expect(typed).toEqual(['Inns', '']);
   });
 });
+
+describe('PlaceSearchBoxComponent outcome', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['idle', null],
+    ['found', null],
+    ['none', 'place_search.none'],
+    ['failed', 'place_search.unavailable'],
+  ] as const)('after a search that ended %s says %s', (outcome, said) => {
+    TestBed.configureTestingModule({ providers: [provideIonic(), provideTranslateService()] });
+    const fixture = TestBed.createComponent(PlaceSearchBoxComponent);
+    fixture.componentRef.setInput('control', new FormControl<string | null>('Inns'));
+    fixture.componentRef.setInput('places', outcome === 'found' ? PLACES : []);
+    fixture.componentRef.setInput('outcome', outcome);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.search-notice')?.textContent?.trim() ?? null).toBe(said);
+  });
+});

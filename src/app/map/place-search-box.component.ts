@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Place } from '../services/geo/location-search.service';
+import type { PlaceSearchOutcome } from './place-results';
 import { SearchField } from './search-field';
 
 /**
@@ -36,6 +37,12 @@ import { SearchField } from './search-field';
           </ion-item>
         }
       </ion-list>
+    } @else if (outcome() === 'none') {
+      <p class="search-notice" role="status">{{ 'place_search.none' | translate }}</p>
+    } @else if (outcome() === 'failed') {
+      <p class="search-notice failed" role="status">
+        {{ 'place_search.unavailable' | translate }}
+      </p>
     }
   `,
   styleUrl: './place-search-box.component.scss',
@@ -43,6 +50,8 @@ import { SearchField } from './search-field';
 export class PlaceSearchBoxComponent {
   readonly control = input.required<FormControl<string | null>>();
   readonly places = input<readonly Place[]>([]);
+  /** How the last search ended: a failed one is told apart from one that found nothing. */
+  readonly outcome = input<PlaceSearchOutcome>('idle');
   /** Shows a cancel button while the field has the focus. */
   readonly cancelButton = input(false);
 

@@ -1,4 +1,4 @@
-import type { RegionBulletin } from '../services/bulletins/bulletin.types';
+import type { RegionBulletin, UnavailableReason } from '../services/bulletins/bulletin.types';
 import type { Region } from '../services/database/reference-tables';
 
 /** Fields of the province's document that every marker of the province carries. */
@@ -8,6 +8,8 @@ export interface MarkerDocumentFields {
   validTill?: string;
   validFromFormatted?: string;
   latestAvailableDate?: string;
+  /** Why the province has no document, when the store said. */
+  unavailableReason?: UnavailableReason;
 }
 
 /**

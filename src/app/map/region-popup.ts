@@ -9,6 +9,14 @@ import type { RegionMarker } from './region-marker';
 export function popupBulletin(marker: RegionMarker, future: boolean): DangerLevelOverviewInput {
   const name = marker.name && typeof marker.name === 'object' ? marker.name : undefined;
   // Only a rated marker carries the flag, true or false.
-  if (marker.unavailable === undefined) return { name, unavailable: true, notYetAvailable: false };
+  if (marker.unavailable === undefined) {
+    const why = marker.unavailableReason;
+    return {
+      name,
+      unavailable: true,
+      notYetAvailable: false,
+      ...(why && { unavailableReason: why }),
+    };
+  }
   return { ...marker, name, notYetAvailable: future };
 }

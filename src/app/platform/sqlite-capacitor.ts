@@ -62,6 +62,30 @@ class CapacitorSqliteManager extends SqliteConnectionManager {
   async retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection> {
     return wrap(await this.connection.retrieveConnection(database, readonly));
   }
+  async storedFileReadable(database: string): Promise<boolean> {
+    // On a phone the plugin reads the file itself and fails on a bad one.
+    return Capacitor.getPlatform() !== 'web' || this.backup.hasSqliteHeader(database);
+  }
+  async moveAside(database: string): Promise<void> {
+    await this.saves;
+    if ((await this.connection.isConnection(database, false)).result) {
+      // A file that would not open leaves a connection that is not open either.
+      await this.connection
+        .closeConnection(database, false)
+        .catch((e: unknown) => console.debug(`${database}: connection not closed`, e));
+    }
+    if (Capacitor.getPlatform() === 'web') {
+      await this.backup.moveAside(database);
+      return;
+    }
+    // On a phone the plugin owns the file: it can only delete it.
+    const db = await this.connection.createConnection(database, false, 'no-encryption', 1, false);
+    try {
+      await db.delete();
+    } finally {
+      await this.connection.closeConnection(database, false).catch(() => undefined);
+    }
+  }
 }
 
 function wrap(db: SQLiteDBConnection): SqliteDbConnection {

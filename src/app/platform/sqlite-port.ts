@@ -55,6 +55,16 @@ export abstract class SqliteConnectionManager {
   abstract checkConnectionsConsistency(): Promise<SqliteBoolResult>;
   abstract isConnection(database: string, readonly: boolean): Promise<SqliteBoolResult>;
   abstract retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection>;
+  /**
+   * Closes the database's connection and puts its stored file aside (kept under another name),
+   * so that the next open starts from an empty database. For a file that cannot be used.
+   */
+  abstract moveAside(database: string): Promise<void>;
+  /**
+   * False when the stored file is there but is no SQLite file at all (its header is gone): the
+   * browser build would hang opening it rather than fail. True when there is no file yet.
+   */
+  abstract storedFileReadable(database: string): Promise<boolean>;
 }
 
 /** The SQLite plugin of the native bridge (or its browser build). */

@@ -1,12 +1,17 @@
-import { committed, openExisting } from './indexed-db';
+import { committed, openExisting, requested } from './indexed-db';
 
 // Where jeep-sqlite keeps each database: a localforage store in IndexedDB, one value per file.
 const JEEP_DATABASE = 'jeepSqliteStore';
 const JEEP_STORE = 'databases';
 const PREVIOUS = 'previous-';
+/** A damaged file moved aside; the last one only, for diagnosis. */
+const DAMAGED = 'damaged-';
 
 /** jeep-sqlite's key of a database's file. */
 export const storeKey = (database: string) => `${database}SQLite.db`;
+
+/** "SQLite format 3" and a zero byte: the first 16 bytes of every database file. */
+const SQLITE_HEADER = [...'SQLite format 3'].map((c) => c.charCodeAt(0)).concat(0);
 
 const present = (value: unknown) => value instanceof Uint8Array && value.length > 0;
 
@@ -54,6 +59,38 @@ export class WebDatabaseBackup {
     });
     await save();
     await this.change((store) => store.delete(PREVIOUS + key));
+  }
+
+  /**
+   * Moves a database's stored file (and the copy of an interrupted save) aside in one
+   * transaction: the next open finds no file and starts an empty database.
+   */
+  async moveAside(database: string): Promise<void> {
+    const key = storeKey(database);
+    await this.change((store) => {
+      store.get(key).onsuccess = (e) => {
+        const current = (e.target as IDBRequest).result;
+        if (present(current)) store.put(current, DAMAGED + key);
+        store.delete(key);
+        store.delete(PREVIOUS + key);
+      };
+    });
+  }
+
+  /** Whether the stored file of `database` starts as every SQLite file does; true without one. */
+  async hasSqliteHeader(database: string): Promise<boolean> {
+    const db = await openExisting(JEEP_DATABASE);
+    if (!db) return true;
+    try {
+      if (!db.objectStoreNames.contains(JEEP_STORE)) return true;
+      const tx = db.transaction(JEEP_STORE, 'readonly');
+      const value: unknown = await requested(tx.objectStore(JEEP_STORE).get(storeKey(database)));
+      if (!present(value)) return true;
+      const head = (value as Uint8Array).subarray(0, SQLITE_HEADER.length);
+      return SQLITE_HEADER.every((byte, i) => head[i] === byte);
+    } finally {
+      db.close();
+    }
   }
 
   /** One committed transaction on jeep-sqlite's store; nothing to do while it has none. */

@@ -35,8 +35,13 @@ import { REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
 import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
-import { UNKNOWN_LOCATION, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
-import { ProcessedForecast } from './weather.types';
+import {
+  FORECAST_UNAVAILABLE,
+  UNKNOWN_LOCATION,
+  WEATHER_POSITION,
+  WeatherDataService,
+} from './weather-data.service';
+import { ForecastState, ProcessedForecast } from './weather.types';
 import { withoutKey } from './weather-request';
 
 // Addresses of the test reference document.
@@ -132,10 +137,13 @@ describe('WeatherDataService', () => {
     expect(again).not.toBe(fetched);
     expect(again.Forecast_daily).toEqual(fetched.Forecast_daily);
 
+    // The service fails in the next clock hour: the last forecast stays, flagged for its age.
     at('11:02');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const offline = firstValueFrom(service.getLocalWeather(47.2, 11.4, 1800));
     await answer(url, 'offline');
-    await expect(offline).rejects.toBeTruthy();
+    expect(await offline).toEqual({ ...fetched, stale: true });
+    warn.mockRestore();
   });
 
   it('drops the entries of past hours and days when a newer answer is stored', async () => {
@@ -275,7 +283,7 @@ describe('WeatherDataService watching a point', () => {
   const ELEVATION = 'http://127.0.0.1:4290/astergdemJSON?username=test';
   let service: WeatherDataService;
   let watching: Subscription | undefined;
-  let shown: ProcessedForecast[];
+  let shown: ForecastState[];
 
   function watch(point: Parameters<WeatherDataService['forecastFor']>[0]) {
     shown = [];
@@ -300,15 +308,17 @@ describe('WeatherDataService watching a point', () => {
     watch(point);
     await answer(`${ELEVATION}&lat=47.2&lng=11.4`, { astergdem: 1795 });
     network.report(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, 'offline');
     network.report(false);
     http.expectNone(() => true);
-    expect(shown).toEqual([]);
+    // Nothing kept of the point: the watcher hears that the service failed.
+    await vi.waitFor(() => expect(shown).toEqual([FORECAST_UNAVAILABLE]));
 
     network.report(true);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=1795`, sampleForecast());
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].Current?.wi_icon).toBe('wi-day-sunny');
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect((shown[1] as ProcessedForecast).Current?.wi_icon).toBe('wi-day-sunny');
     // The caller's record is its own.
     expect(point).toEqual({ latitude: 47.2, longitude: 11.4, altitude: 0 });
   });
@@ -319,7 +329,7 @@ describe('WeatherDataService watching a point', () => {
     // Calculated at 10:58, published as the 06:00 run.
     await answer(url, sampleForecast('2026-01-10T09:58+00:00'));
     await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0].lastUpdate).toEqual(new Date(2026, 0, 10, 6, 0));
+    expect((shown[0] as ProcessedForecast).lastUpdate).toEqual(new Date(2026, 0, 10, 6, 0));
 
     // 11:55: no publication hour, so no new run.
     vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
@@ -329,7 +339,7 @@ describe('WeatherDataService watching a point', () => {
     vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
     await answer(url, sampleForecast('2026-01-10T11:00+00:00'));
     await vi.waitFor(() => expect(shown).toHaveLength(2));
-    expect(shown[1].lastUpdate).toEqual(new Date(2026, 0, 10, 12, 0));
+    expect((shown[1] as ProcessedForecast).lastUpdate).toEqual(new Date(2026, 0, 10, 12, 0));
 
     // 12:05: the noon run is shown; the memory cache would have answered at once.
     vi.advanceTimersByTime(REFRESH_CHECK_INTERVAL);
@@ -456,7 +466,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
       },
       { status: 429, statusText: 'Too Many Requests' },
     );
-    expect(await again).toBe(kept);
+    expect(await again).toEqual({ ...kept, stale: true });
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(/too many requests \(429\).*last forecast/),
     );
@@ -471,7 +481,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
       { status: 429, statusText: 'Too Many Requests' },
     );
     await expect(other).rejects.toBeTruthy();
-    // Both refusals came within one window: the user is told once.
+    // Both refusals came within one window: the user is told once, that the last data stays.
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['rate_limited']);
     warn.mockRestore();
   });

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   catchError,
+  concat,
   defer,
   distinctUntilChanged,
   EMPTY,
@@ -41,11 +42,21 @@ import { WeatherRequest } from './weather-request';
 import {
   ForecastCoords,
   ForecastResponse,
+  ForecastState,
   ProcessedForecast,
   WeatherMetaData,
   WeatherPosition,
   WeatherSettings,
 } from './weather.types';
+
+/** What a watched point shows when the service failed and no forecast of it is kept. */
+export const FORECAST_UNAVAILABLE: ForecastState = { unavailable: true };
+
+export function isUnavailableForecast(
+  f: ForecastState | null | undefined,
+): f is { unavailable: true } {
+  return !!f && 'unavailable' in f && f.unavailable === true;
+}
 
 /** Above this many positions the in-memory forecast cache starts afresh. */
 export const MAX_CACHE_SIZE = 20;
@@ -180,7 +191,7 @@ export class WeatherDataService {
    * response cache within the clock hour, so the service is asked at most once per hour and only
    * once a newer run can exist.
    */
-  forecastFor(point: ForecastCoords | null | undefined): Observable<ProcessedForecast> {
+  forecastFor(point: ForecastCoords | null | undefined): Observable<ForecastState> {
     if (!hasForecastPosition(point)) return EMPTY;
     const { latitude, longitude } = point;
     return defer(() => {
@@ -193,11 +204,20 @@ export class WeatherDataService {
           // Deferred, so that a retry after a found elevation goes straight to the forecast.
           defer(() => this.elevationOf(latitude, longitude, point.altitude)).pipe(
             switchMap((altitude) => this.getLocalWeather(latitude, longitude, altitude)),
+            // With nothing to show the card says that the service failed, not "loading" for ever.
+            catchError((e: unknown) =>
+              concat(
+                of(FORECAST_UNAVAILABLE),
+                throwError(() => e),
+              ),
+            ),
             retry({ delay: () => this.onlineAgain() }),
           ),
         ),
-        filter((f) => !!f.lastUpdate),
-        tap((f) => (shown = f.lastUpdate)),
+        filter((f) => isUnavailableForecast(f) || !!f.lastUpdate),
+        tap((f) => {
+          if (!isUnavailableForecast(f)) shown = f.lastUpdate;
+        }),
       );
     });
   }
@@ -250,22 +270,18 @@ export class WeatherDataService {
       }
       return this.settings().pipe(
         switchMap((settings) => {
-          const request =
-            formatsOf(settings).forecast === 'open-meteo'
-              ? this.request.getLocalWeather(
-                  openMeteoForecastUrl(settings.locationUrl, latitude, longitude, altitude),
-                  localDay(),
-                  (answer) => fromOpenMeteo(answer as never, new Date()),
-                )
-              : this.request.getLocalWeather(
-                  settings.locationUrl +
-                    encodeURIComponent(settings.apiKey ?? '') +
-                    `&lat=${latitude}&lon=${longitude}&alt=${altitude}`,
-                  localDay(),
-                );
-          return request.pipe(
+          const openMeteo = formatsOf(settings).forecast === 'open-meteo';
+          const url = openMeteo
+            ? openMeteoForecastUrl(settings.locationUrl, latitude, longitude, altitude)
+            : settings.locationUrl +
+              encodeURIComponent(settings.apiKey ?? '') +
+              `&lat=${latitude}&lon=${longitude}&alt=${altitude}`;
+          const convert = openMeteo
+            ? (answer: unknown) => fromOpenMeteo(answer as never, new Date())
+            : undefined;
+          return this.request.getLocalWeather(url, localDay(), convert).pipe(
             map((answer) => this.store(key, answer, settings)),
-            catchError((e: unknown) => this.refused(e, hit)),
+            catchError((e: unknown) => this.lastGood(e, hit, url, settings)),
           );
         }),
       );
@@ -273,18 +289,39 @@ export class WeatherDataService {
   }
 
   /**
-   * A service that asks for fewer requests (429) gets none for now: the last forecast of the
-   * point is shown again, however old, rather than none at all, and the user is told why.
+   * A service that fails (or asks for fewer requests) leaves the last forecast of the point shown,
+   * however old, flagged `stale` so that the card says its age: the one in memory, else the one
+   * kept from an earlier hour or start. Without one the failure goes on to the caller.
    */
-  private refused(e: unknown, kept: ProcessedForecast | undefined): Observable<ProcessedForecast> {
-    if (this.rateLimit.noteRefusal(e)) {
-      console.warn(
-        'Weather service: too many requests (429); ' +
-          (kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'),
-      );
-      if (kept) return of(kept);
-    }
-    return throwError(() => e);
+  private lastGood(
+    e: unknown,
+    inMemory: ProcessedForecast | undefined,
+    url: string,
+    settings: WeatherSettings,
+  ): Observable<ProcessedForecast> {
+    return defer(async () => {
+      let kept = inMemory;
+      if (!kept) {
+        const stored = await this.request.lastForecast(url);
+        if (stored) {
+          kept = this.processResult(stored, settings);
+          kept.lastUpdate = lastUpdateOf(kept);
+        }
+      }
+      if (this.rateLimit.noteRefusal(e, !!kept)) {
+        console.warn(
+          'Weather service: too many requests (429); ' +
+            (kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'),
+        );
+      } else {
+        console.warn(
+          `Weather service failed; ${kept ? 'showing the last forecast of this point' : 'no forecast of this point yet'}`,
+          (e as Error)?.message ?? e,
+        );
+      }
+      if (!kept) throw e;
+      return { ...kept, stale: true };
+    });
   }
 
   private store(key: string, answer: ForecastResponse, settings: WeatherSettings) {

@@ -13,6 +13,7 @@ import { provideLocalWeatherPlatform } from '../platform/testing/local-weather-p
 import { CachingService } from '../services/bulletins/caching.service';
 import { setUpTestDatabase } from '../services/database/testing/test-database';
 import { sampleForecast } from './testing/forecast-fixture';
+import { WeatherDataService } from './weather-data.service';
 import { WeatherForecastComponent } from './weather-forecast.component';
 import { ForecastCoords } from './weather.types';
 
@@ -40,6 +41,8 @@ async function mount(coords: ForecastCoords, showDetails = false) {
     temp_in: 'in',
     published: 'Published',
     no_detailed_forecast_yet: 'No hourly forecast available yet.',
+    weather_unavailable: 'The weather service is not available right now.',
+    weather_stale: 'The weather service is not answering; this forecast was calculated {{ago}}.',
   });
   await firstValueFrom(translate.use('en'));
   http = TestBed.inject(HttpTestingController);
@@ -161,6 +164,52 @@ describe('WeatherForecastComponent', () => {
     expect(selected).toHaveLength(3);
   });
 
+  it('shows a dash for a missing value, never a bare unit', async () => {
+    await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 }, true);
+    const hollow = sampleForecast();
+    hollow.Current!.Temperature = null as never;
+    hollow.Forecast_daily!.TemperatureMaximum![0] = null as never;
+    hollow.Forecast_daily!.TemperatureMinimum = [];
+    hollow.Forecast_3hourly!.Temperature![0] = null as never;
+    await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, hollow);
+    await shown('tr.step');
+    expect(texts('.current-line')).toEqual(['– in Innsbruck']);
+    expect(wordsOf('button.day')[0]).toBe('Sat – –');
+    expect(wordsOf('tr.step')[0]).toBe('12:00 – 15 km/h NW 2.6 cm 40%');
+  });
+
+  it('shows the last forecast with its age after a restart while the service fails', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-10T11:05+01:00'));
+    await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
+    await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
+    await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());
+    await shown('button.day');
+    expect(el().querySelector('.stale')).toBeNull();
+    await vi.waitFor(async () =>
+      expect(await TestBed.inject(CachingService).getNewestFile('http')).not.toBeNull(),
+    );
+
+    // Two hours on the app starts again and the service answers 500.
+    vi.setSystemTime(new Date('2026-01-10T13:10+01:00'));
+    // What outlives a restart is the response cache, not the memory.
+    TestBed.inject(WeatherDataService).cache.clear();
+    fixture.destroy();
+    fixture = TestBed.createComponent(WeatherForecastComponent);
+    fixture.componentRef.setInput('coords', { latitude: 47.2, longitude: 11.4, altitude: 2000 });
+    fixture.detectChanges();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
+    const req = await vi.waitFor(() => http.expectOne(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`));
+    req.flush('down', { status: 500, statusText: 'Internal Server Error' });
+    // Calculated at 10:58 Vienna time, over two hours before.
+    expect((await shown('.stale')).textContent?.trim()).toBe(
+      'The weather service is not answering; this forecast was calculated 2 hours ago.',
+    );
+    expect(texts('.current-line')).toEqual(['-4°C in Innsbruck']);
+  });
+
   it('opens the first day at once for a host that wants details, without asking it to scroll', async () => {
     const selected = await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 }, true);
     await answer(`${GEOCODING}latlng=47.2,11.4`, {});
@@ -195,13 +244,16 @@ describe('WeatherForecastComponent', () => {
     }
   });
 
-  it('keeps the spinner while the forecast fails and draws the card once it comes', async () => {
+  it('says that the service failed while there is no forecast and draws the card once it comes', async () => {
     await mount({ latitude: 47.2, longitude: 11.4, altitude: 2000 });
     const network = TestBed.inject(NetworkStatus) as LocalNetworkStatus;
     await answer(`${GEOCODING}latlng=47.2,11.4`, PLACE);
     network.report(false);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, 'offline');
-    await shown('ion-spinner');
+    expect((await shown('.unavailable-text')).textContent?.trim()).toBe(
+      'The weather service is not available right now.',
+    );
+    expect(el().querySelector('ion-spinner')).toBeNull();
 
     network.report(true);
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());

@@ -28,8 +28,11 @@ import {
   roundWhole,
   utcOffsetAt,
 } from './forecast-display';
-import { WeatherDataService } from './weather-data.service';
+import { publishedAgo } from '../services/bulletins/bulletin-age';
+import { isUnavailableForecast, WeatherDataService } from './weather-data.service';
 import { ForecastCoords } from './weather.types';
+
+export const MISSING_VALUE = '–';
 
 /** Formats in the given language, or in English where the framework lacks its locale data. */
 function formatIn(value: Date, pattern: string, lang: string, timezone?: string): string {
@@ -48,6 +51,11 @@ function toDate(text: unknown): Date | null {
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
+}
+
+/** A value with its unit; a missing value is a dash, never a bare unit. */
+function orDash(value: string, unit: string): string {
+  return value === '' ? MISSING_VALUE : value + unit;
 }
 
 /**
@@ -84,10 +92,21 @@ export class WeatherForecastComponent {
   readonly onDetailSelected = output<void>();
 
   private readonly coords$ = toObservable(this.coords);
-  readonly forecast = toSignal(
+  private readonly state = toSignal(
     this.coords$.pipe(switchMap((point) => this.weather.forecastFor(point))),
     { initialValue: null },
   );
+  readonly forecast = computed(() => {
+    const s = this.state();
+    return s && !isUnavailableForecast(s) ? s : null;
+  });
+  /** The service failed and no forecast of the point is kept. */
+  readonly unavailable = computed(() => isUnavailableForecast(this.state()));
+  /** How old a forecast shown while the service fails is; empty for a current one. */
+  readonly staleAge = computed(() => {
+    const f = this.forecast();
+    return f?.stale ? publishedAgo(f.Info?.Forecast_Calculated_UTC, this.currentLang) : '';
+  });
   readonly placeName = toSignal(
     this.coords$.pipe(switchMap((point) => this.weather.placeNameFor(point))),
     { initialValue: null },
@@ -120,7 +139,7 @@ export class WeatherForecastComponent {
     const altitude = f?.Info?.['Altitude_[m]'];
     return {
       icon: c.wi_icon ?? '',
-      temperature: roundWhole(c.Temperature) + text(c.Temperature_Unit),
+      temperature: orDash(roundWhole(c.Temperature), text(c.Temperature_Unit)),
       altitude: typeof altitude === 'number' ? `${altitude}m` : '',
       sunrise: sunrise ? formatIn(sunrise, 'HH:mm', this.currentLang, tz) : '',
       sunset: sunset ? formatIn(sunset, 'HH:mm', this.currentLang, tz) : '',
@@ -138,8 +157,8 @@ export class WeatherForecastComponent {
         key,
         weekday: day ? formatIn(day, 'E', this.currentLang) : '',
         icon: daily.wi_icon?.[i] ?? '',
-        max: max && `${max}°`,
-        min: min && `${min}°`,
+        max: orDash(max, '°'),
+        min: orDash(min, '°'),
         snow: typeof snow === 'number' && snow > 0 ? `${roundWhole(snow)}cm` : null,
       };
     });
@@ -158,7 +177,7 @@ export class WeatherForecastComponent {
         key: times[i],
         time: time ? formatIn(time, 'HH:mm', this.currentLang, tz) : '',
         icon: block.wi_icon?.[i] ?? '',
-        temperature: temperature && `${temperature}°`,
+        temperature: orDash(temperature, '°'),
         windSpeed: text(block.WindSpeed?.[i]),
         windDirection: text(block.WindDirection?.[i]),
         precipitation: precipitationCell(

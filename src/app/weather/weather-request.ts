@@ -27,7 +27,12 @@ export function metaCacheKey(url: string, date: string, hour: string): string {
 }
 
 export function forecastCacheKey(url: string, date: string, hour: string): string {
-  return `${withoutKey(url)}&date=${date}&${hour}`;
+  return `${forecastRequestOf(url)}${date}&${hour}`;
+}
+
+/** The part of a forecast's cache key that names the request, whatever its date and hour. */
+function forecastRequestOf(url: string): string {
+  return `${withoutKey(url)}&date=`;
 }
 
 /** 53-bit string hash (cyrb53), as 14 hex digits: file names unique per cache key. */
@@ -76,7 +81,23 @@ export class WeatherRequest {
     const key = forecastCacheKey(url, date, hour);
     return this.cacheFirst<ForecastResponse>(key, url, forecastFileName(key, date, hour), {
       convert,
+      request: forecastRequestOf(url),
     });
+  }
+
+  /**
+   * The newest forecast kept for the request from any hour or day: what stays shown, with its
+   * age, while the service fails. Null when there is none.
+   */
+  async lastForecast(url: string): Promise<ForecastResponse | null> {
+    try {
+      await this.caching.initialized;
+      const entry = await this.caching.getNewestFile<ForecastResponse>(forecastRequestOf(url));
+      return entry?.response && typeof entry.response === 'object' ? entry.response : null;
+    } catch (e) {
+      console.debug('No earlier forecast kept', e);
+      return null;
+    }
   }
 
   /**
@@ -120,7 +141,13 @@ export class WeatherRequest {
     {
       storable = () => true,
       convert,
-    }: { storable?: (answer: T) => boolean; convert?: (answer: unknown) => T } = {},
+      request,
+    }: {
+      storable?: (answer: T) => boolean;
+      convert?: (answer: unknown) => T;
+      /** A forecast's request: its older answers give way to the new one. */
+      request?: string;
+    } = {},
   ): Observable<T> {
     return defer(() => this.lookup<T>(key)).pipe(
       switchMap((hit) =>
@@ -129,7 +156,8 @@ export class WeatherRequest {
           : this.http.get<unknown>(url).pipe(
               map((raw) => (convert ? convert(raw) : (raw as T))),
               tap((answer) => {
-                if (storable(answer)) void this.save(key, JSON.stringify(answer), filename);
+                if (storable(answer))
+                  void this.save(key, JSON.stringify(answer), filename, request);
               }),
             ),
       ),
@@ -141,10 +169,10 @@ export class WeatherRequest {
    * Not awaited by the caller: the answer is shown at once. It waits for the cache's start-up
    * step, so that the first forecast after a fresh install is kept for offline use too.
    */
-  private async save(key: string, data: string, filename: string): Promise<void> {
+  private async save(key: string, data: string, filename: string, request?: string): Promise<void> {
     try {
       await this.caching.initialized;
-      await this.pruneBefore(filename);
+      await this.pruneBefore(filename, request);
       await this.caching.saveFile(key, data, filename, '');
     } catch (e) {
       console.warn('Weather answer not cached', e);
@@ -156,7 +184,7 @@ export class WeatherRequest {
    * document), and elevations are kept for the day: older entries of the same kind go before the
    * new one is stored. Before, not after: the meta entries of one day share their file.
    */
-  private async pruneBefore(filename: string): Promise<void> {
+  private async pruneBefore(filename: string, request?: string): Promise<void> {
     const kind = [
       FORECAST_FILE_PREFIX,
       META_FILE_PREFIX,
@@ -168,7 +196,17 @@ export class WeatherRequest {
     const keep =
       kind === META_FILE_PREFIX ? filename : filename.slice(0, filename.lastIndexOf('-') + 1);
     try {
-      await this.caching.removeStale(kind, keep);
+      if (kind === FORECAST_FILE_PREFIX && request) {
+        // Each point keeps its last forecast of today, whatever the hour, to show while the
+        // service fails; the new answer replaces the older ones of its own point.
+        const today = filename.slice(0, FORECAST_FILE_PREFIX.length + 'YYYY-MM-DD'.length);
+        await this.caching.removeEntriesWhere(
+          kind,
+          (e) =>
+            !e.filename.startsWith(keep) &&
+            (e.url.startsWith(request) || !e.filename.startsWith(today)),
+        );
+      } else await this.caching.removeStale(kind, keep);
     } catch (e) {
       console.debug('Old weather entries not removed', e);
     }

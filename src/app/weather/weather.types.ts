@@ -87,7 +87,12 @@ export interface ForecastResponse {
 export interface ProcessedForecast extends ForecastResponse {
   /** Today (device date) at 00, 06, 12 or 18 h; absent when the calculation time is unusable. */
   lastUpdate?: Date;
+  /** The service failed: this is the last forecast of the point that it gave, shown with its age. */
+  stale?: boolean;
 }
+
+/** What a watched point shows: its forecast, or that the service failed with none to show. */
+export type ForecastState = ProcessedForecast | { unavailable: true };
 
 export interface WeatherLayerParameter {
   /** Language code → layer name. */

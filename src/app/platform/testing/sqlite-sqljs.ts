@@ -124,6 +124,19 @@ class SqlJsConnectionManager extends SqliteConnectionManager {
     if (!conn) throw new Error(`Connection ${database} does not exist`);
     return conn;
   }
+
+  async storedFileReadable(database: string): Promise<boolean> {
+    const bytes = this.port.store.files.get(database);
+    return !bytes || new TextDecoder().decode(bytes.subarray(0, 15)) === 'SQLite format 3';
+  }
+
+  async moveAside(database: string): Promise<void> {
+    this.connections.get(key(database, false))?.close();
+    this.connections.delete(key(database, false));
+    const bytes = this.port.store.files.get(database);
+    if (bytes) this.port.store.files.set(`damaged-${database}`, bytes);
+    this.port.store.files.delete(database);
+  }
 }
 
 function key(database: string, readonly: boolean): string {
@@ -182,6 +195,15 @@ class SqlJsConnection extends SqliteDbConnection {
     }
     db.run('PRAGMA foreign_keys = ON');
     if (this.native) this.persist();
+  }
+
+  close(): void {
+    try {
+      this.db?.close();
+    } catch {
+      // A damaged file may not even close.
+    }
+    this.db = null;
   }
 
   async isDBOpen(): Promise<SqliteBoolResult> {

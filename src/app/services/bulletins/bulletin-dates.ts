@@ -1,5 +1,6 @@
 import dayjs, { ConfigType, Dayjs } from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
+import { Bulletin, unavailableBulletin } from './bulletin.types';
 
 dayjs.extend(localizedFormat);
 
@@ -11,9 +12,46 @@ export const VALID_FROM_FORMAT = 'YYYY-MM-DD HH:mm';
  * Undefined when `validFrom` is present but not a readable date-time.
  */
 export function bulletinDay(validFrom: unknown): Dayjs | undefined {
-  if (typeof validFrom !== 'string' || validFrom.trim() === '') return undefined;
+  if (!isIsoDateTime(validFrom)) return undefined;
   const d = dayjs(validFrom);
   return d.isValid() ? d.add(12, 'hour') : undefined;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d)(?::(\d\d)(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/;
+
+/**
+ * An ISO 8601 date or date-time whose fields all exist. The date library rolls "02-30" over into
+ * March, which would move a document onto another day.
+ */
+function isIsoDateTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = ISO_DATE_TIME.exec(value.trim());
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return false;
+  return Number(m[4] ?? 0) < 24 && Number(m[5] ?? 0) < 60 && Number(m[6] ?? 0) < 60;
+}
+
+/**
+ * The document, if its own `validFrom` places it on a day; otherwise the unavailable marker saying
+ * so. Every retrieval and every screen reads a document's day through this, so that a served
+ * document without a readable day is never taken for today's (nor for any other day's).
+ */
+export function dated(doc: Bulletin): Bulletin {
+  if (bulletinDay(doc.validFrom)) return doc;
+  if (isBareMarker(doc)) return doc;
+  return unavailableBulletin('no-date');
+}
+
+/** The unavailable marker as the retrieval makes it: no dates, nothing rated. */
+function isBareMarker(doc: Bulletin): boolean {
+  return (
+    doc.unavailable === true &&
+    (doc.validFrom === undefined || doc.validFrom === null) &&
+    (doc.regions === undefined || doc.regions === null)
+  );
 }
 
 /**

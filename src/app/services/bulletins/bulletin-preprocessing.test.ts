@@ -87,7 +87,6 @@ describe('preProcessBulletin', () => {
     ['a region without morning rating', { validFrom: '2024-01-14T16:00:00Z', regions: { r: {} } }],
     ['an unreadable regions text', { validFrom: '2024-01-14T16:00:00Z', regions: '{"r": ' }],
     ['a regions text of a list', { validFrom: '2024-01-14T16:00:00Z', regions: '[1]' }],
-    ['a validFrom that is no date', { validFrom: 'yesterday', regions: {} }],
     ['a list instead of a document', []],
   ])('refuses %s', (_, doc) => {
     expect(() => preProcessBulletin(doc as Bulletin)).toThrow();
@@ -105,6 +104,38 @@ describe('preProcessBulletin', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('preProcessBulletin with a document that names no day', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-01-15T14:30'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { validFrom: null }],
+    ['no date', { validFrom: 'yesterday' }],
+    ['empty', { validFrom: '' }],
+    ['served as unavailable with regions', { unavailable: true }],
+  ])('is the unavailable marker saying why when validFrom is %s', (_, dates) => {
+    const doc = preProcessBulletin({
+      published: '2024-01-05T16:00:00Z',
+      regions: { r: { am: { lowerLevel: 3 } } },
+      ...dates,
+    } as Bulletin);
+    expect(doc).toEqual({
+      unavailable: true,
+      unavailableReason: 'no-date',
+      regions: {},
+      validFromFormatted: '2024-01-16 02:30',
+    });
   });
 });
 

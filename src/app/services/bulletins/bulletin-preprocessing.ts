@@ -7,7 +7,7 @@ import {
   RegionBulletin,
   RegionBulletins,
 } from './bulletin.types';
-import { formatPublished, formatValidFrom } from './bulletin-dates';
+import { dated, formatPublished, formatValidFrom } from './bulletin-dates';
 import { isDangerLevel, isDangerPatternId } from './danger-level';
 
 export const SNOW_PROBLEMS_FOLDER = 'assets/img/snow-problems';
@@ -140,13 +140,18 @@ function prepareRegion(id: string, region: RegionBulletin, doc: Bulletin, notes:
 }
 
 /**
- * Adds the derived fields to a delivered document, in place, and returns it. Throws when the
- * document cannot be shown: a region without a morning rating, a `regions` text that is not an
- * object, or a `validFrom` that is not a date. Run it once per delivered object: a second run
- * would append the province-wide paragraphs again.
+ * Adds the derived fields to a delivered document, in place, and returns it; a document without
+ * a readable `validFrom` comes back as the unavailable marker that says so. Throws when the
+ * document cannot be shown: a region without a morning rating or a `regions` text that is not an
+ * object. Run it once per delivered object: a second run would append the province-wide
+ * paragraphs again.
  */
-export function preProcessBulletin(doc: Bulletin): PreparedBulletin {
-  if (!isBulletinObject(doc)) throw new Error('A bulletin must be a JSON object');
+export function preProcessBulletin(served: Bulletin): PreparedBulletin {
+  if (!isBulletinObject(served)) throw new Error('A bulletin must be a JSON object');
+  const doc = dated(served);
+  if (doc !== served) {
+    console.warn(`Bulletin without a readable validFrom (${shown(served.validFrom)}): no bulletin`);
+  }
   doc.validFromFormatted = formatValidFrom(doc.validFrom);
   if (typeof doc.regions === 'string') {
     const parsed: unknown = JSON.parse(doc.regions);

@@ -88,8 +88,11 @@ export type PreparedBulletin = Bulletin & {
   validFromFormatted: string;
 };
 
-/** The store failed to answer (error status, unusable body, time limit, no connection). */
-export type UnavailableReason = 'no-answer';
+/**
+ * Why there is no document: the store failed to answer (error status, unusable body, time limit,
+ * no connection), or it served one whose `validFrom` names no day.
+ */
+export type UnavailableReason = 'no-answer' | 'no-date';
 
 /** What is delivered in place of a document when neither a download nor a cached copy exists. */
 export function unavailableBulletin(reason?: UnavailableReason): Bulletin {

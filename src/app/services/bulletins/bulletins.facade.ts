@@ -25,9 +25,9 @@ export class BulletinsFacade {
     lang: string,
   ): Promise<PreparedBulletin | null> {
     try {
-      const doc = await this.request.getBulletinByDate(province, date, lang);
-      doc.latestAvailableDate = doc.validFrom ?? '';
-      return this.preProcessBulletin(doc);
+      return withLatest(
+        this.preProcessBulletin(await this.request.getBulletinByDate(province, date, lang)),
+      );
     } catch (e) {
       console.warn(`${province} - bulletin for ${String(date)} not usable`, e);
       return null;
@@ -49,8 +49,8 @@ export class BulletinsFacade {
   ): Observable<PreparedBulletin | null> {
     return this.request.watchBulletinByDate(province, date, lang).pipe(
       map((doc) => {
-        doc.latestAvailableDate = doc.validFrom ?? '';
-        return this.prepared(doc, () => `${province} - bulletin for ${String(date)}`);
+        const prepared = this.prepared(doc, () => `${province} - bulletin for ${String(date)}`);
+        return prepared && withLatest(prepared);
       }),
     );
   }
@@ -72,4 +72,9 @@ export class BulletinsFacade {
   snowProblemImg(problem: AvalancheProblem): string {
     return snowProblemImg(problem);
   }
+}
+
+function withLatest(doc: PreparedBulletin): PreparedBulletin {
+  doc.latestAvailableDate = doc.validFrom ?? '';
+  return doc;
 }

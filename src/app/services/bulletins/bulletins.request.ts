@@ -15,7 +15,7 @@ import {
 import { environment } from '../../environment';
 import { ConfigService } from '../database/config.service';
 import { Bulletin, isBulletinObject, unavailableBulletin } from './bulletin.types';
-import { bulletinDay, VALID_FROM_FORMAT } from './bulletin-dates';
+import { bulletinDay, dated, VALID_FROM_FORMAT } from './bulletin-dates';
 import { CachingService } from './caching.service';
 
 export const MAX_AGE = 6;
@@ -139,10 +139,9 @@ export class BulletinsRequest {
 
   /** The document, a copy flagged `outdated`, or the failure "Invalid age!". */
   checkBulletinTimeFrame(_age: number, doc: Bulletin, date: ConfigType): Bulletin {
-    if (doc.validFrom === undefined || doc.validFrom === null) return doc;
     const day = bulletinDay(doc.validFrom);
-    // A document whose day cannot be read is for no day at all.
-    if (!day) throw new Error(INVALID_AGE);
+    // The unavailable marker, or a document for no day at all: the walk ends in "no bulletin".
+    if (!day) return dated(doc);
     doc.validFromFormatted = day.format(VALID_FROM_FORMAT);
     const requested = dayjs(date);
     if (requested.isAfter(day, 'day')) {

@@ -12,6 +12,7 @@ import { NodeFileStore } from '../../platform/testing/local-platform';
 import { setUpTestDatabase, smallReferenceDocument } from '../database/testing/test-database';
 import { BulletinsService } from './bulletins.service';
 import { CachingService } from './caching.service';
+import { Bulletin } from './bulletin.types';
 import { bulletinFor, StoreBackend } from './testing/store-backend';
 
 let store: StoreBackend;
@@ -113,5 +114,40 @@ describe('BulletinsService retrieval', () => {
     };
     expect(await store.serve(call(), broken)).toBeNull();
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('BulletinsService: a served document that names no day', () => {
+  // Rated, published and valid until ten days ago: only its missing day keeps it off today.
+  const undated = (validFrom: unknown): Bulletin =>
+    ({
+      ...bulletinFor('2024-01-15', { 'AT-02-01': { am: { lowerLevel: 3 } } }),
+      published: '2024-01-05T16:00:00+01:00',
+      validTill: '2024-01-06T17:00:00+01:00',
+      validFrom,
+    }) as Bulletin;
+  const NO_BULLETIN = { unavailable: true, unavailableReason: 'no-date', regions: {} };
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['no date', 'yesterday'],
+    ['an impossible date', '2024-13-45T99:99:00+01:00'],
+    ['a day the month does not have', '2024-02-30T00:00:00+01:00'],
+    ['a number', 1705273200000],
+  ])('is no bulletin, with the reason, when validFrom is %s', async (_, validFrom) => {
+    const served = { 0: { day: '2024-01-15', body: undated(validFrom) } };
+    const byDate = await store.serve(
+      bulletins.getBulletinByDate('AT-02', new Date('2024-01-15T10:00'), 'de'),
+      served,
+    );
+    expect(byDate).toMatchObject({ ...NO_BULLETIN, latestAvailableDate: '' });
+    // The walk stops there: an older issue is not taken for the day the store could not name.
+    expect(store.seen).toHaveLength(1);
+
+    const byAge = await store.serve(bulletins.getBulletin('AT-02', 0, 'de'), served);
+    expect(byAge).toMatchObject(NO_BULLETIN);
+    const stream = bulletins.watchBulletin('AT-02', 0, 'de');
+    expect(await store.serve(firstValueFrom(stream), served)).toMatchObject(NO_BULLETIN);
   });
 });

@@ -110,6 +110,36 @@ export class CachingService {
     };
   }
 
+  /**
+   * The entry whose address starts with `prefix` and sorts last (the newest, where the address
+   * ends in its date and hour); null when there is none.
+   */
+  async getNewestFile<T = unknown>(prefix: string): Promise<CachedResponse<T> | null> {
+    this.assertReady();
+    const rows = await this.rows(
+      this.connection(),
+      'SELECT url FROM api_requests WHERE substr(url, 1, ?) = ? ORDER BY url DESC LIMIT 1',
+      [prefix.length, prefix],
+    );
+    return rows[0] ? this.getFile<T>(rows[0].url) : null;
+  }
+
+  /** Removes the entries whose file name starts with `prefix` and that `stale` picks. */
+  async removeEntriesWhere(
+    prefix: string,
+    stale: (entry: { url: string; filename: string }) => boolean,
+  ): Promise<number> {
+    this.assertReady();
+    const rows = await this.rows(
+      this.connection(),
+      'SELECT url, filename FROM api_requests WHERE substr(filename, 1, ?) = ?',
+      [prefix.length, prefix],
+    );
+    let removed = 0;
+    for (const row of rows) if (stale(row) && (await this.removeFile(row.url))) removed++;
+    return removed;
+  }
+
   /** Stores `data` as the entry of `url`, replacing its old entry. False when it could not. */
   async saveFile(
     url: string,

@@ -6,8 +6,10 @@ import { DbVersionService } from './db-version.service';
 import { SqliteConnectionManager, SqlitePort } from '../../platform/sqlite-port';
 import { OPEN_TIME_LIMIT, SqliteService } from './sqlite.service';
 import { ReferenceDocument, ReferenceDocumentSource } from './reference-document';
+import { provideLocalPlatform } from '../../platform/testing/local-platform';
 import {
   FixedReferenceDocumentSource,
+  provideTestDatabase,
   setUpTestDatabase,
   smallReferenceDocument,
 } from './testing/test-database';
@@ -170,25 +172,25 @@ describe('DatabaseService opening and upgrades', () => {
   });
 });
 
+/** A document source that fails its first `failures` loads. */
+class FlakySource extends FixedReferenceDocumentSource {
+  constructor(
+    document: ReferenceDocument,
+    private failures: number,
+  ) {
+    super(document);
+  }
+  override async load(): Promise<ReferenceDocument> {
+    if (this.failures-- > 0) {
+      this.loads++;
+      throw new Error('asset not readable');
+    }
+    return super.load();
+  }
+}
+
 describe('DatabaseService seeding attempts', () => {
   afterEach(() => TestBed.resetTestingModule());
-
-  /** A document source that fails its first `failures` loads. */
-  class FlakySource extends FixedReferenceDocumentSource {
-    constructor(
-      document: ReferenceDocument,
-      private failures: number,
-    ) {
-      super(document);
-    }
-    override async load(): Promise<ReferenceDocument> {
-      if (this.failures-- > 0) {
-        this.loads++;
-        throw new Error('asset not readable');
-      }
-      return super.load();
-    }
-  }
 
   function flaky(failures: number) {
     return [
@@ -290,3 +292,96 @@ describe('SqliteService guarding the plugin', () => {
     await expect(sqlite.initWebStore()).rejects.toThrow('initWebStore: IndexedDB is not available');
   });
 });
+
+describe('DatabaseService with a damaged stored file', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** A store whose database file has flipped bytes at the start of page `page` (1 = header). */
+  async function damagedAt(page: number | 'last'): Promise<SqlJsStore> {
+    const store = new SqlJsStore();
+    await setUpTestDatabase({ store });
+    TestBed.resetTestingModule();
+    const bytes = new Uint8Array(store.files.get(DB)!);
+    const pageSize = (bytes[16] << 8) | bytes[17];
+    const pages = bytes.length / pageSize;
+    const start = ((page === 'last' ? pages : page) - 1) * pageSize;
+    for (let i = start; i < start + 64; i++) bytes[i] ^= 0xa5;
+    store.files.set(DB, bytes);
+    return store;
+  }
+
+  it.each([
+    ['its header', 1],
+    ['its second page', 2],
+    ['its last page', 'last' as const],
+  ])('moves a file damaged in %s aside and rebuilds it at the next start', async (_, at) => {
+    const store = await damagedAt(at);
+    const broken = store.files.get(DB)!;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const { database } = await setUpTestDatabase({ store });
+
+    expect(database.rebuilt).toBe(true);
+    expect(await rows('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect((await rows('SELECT id FROM regions ORDER BY id')).map((r) => r['id'])).toEqual(
+      smallRegionIds(),
+    );
+    expect(store.files.get(`damaged-${DB}`)).toBe(broken);
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/moved aside and rebuilt/),
+      expect.anything(),
+    );
+
+    // The rebuilt file was saved: the start after it is an ordinary one.
+    TestBed.resetTestingModule();
+    const again = await setUpTestDatabase({ store });
+    expect(again.database.rebuilt).toBe(false);
+    error.mockRestore();
+  });
+
+  it('rebuilds on the retry when the first rebuild could not read the reference document', async () => {
+    const store = await damagedAt(2);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideLocalPlatform(),
+        ...provideTestDatabase({ store }),
+        {
+          provide: ReferenceDocumentSource,
+          useValue: new FlakySource(smallReferenceDocument(), 1),
+        },
+      ],
+    });
+    const sqlite = TestBed.inject(SqliteService);
+    await sqlite.initializePlugin();
+    await sqlite.initWebStore();
+    const database = TestBed.inject(DatabaseService);
+
+    await expect(database.initializeDatabase()).rejects.toThrow('asset not readable');
+    // What the failure screen's "Try again" runs.
+    await database.initializeDatabase();
+
+    expect(database.rebuilt).toBe(true);
+    expect(database.dbReady.value).toBe(true);
+    expect((await rows('SELECT id FROM regions ORDER BY id')).map((r) => r['id'])).toEqual(
+      smallRegionIds(),
+    );
+    vi.restoreAllMocks();
+  });
+
+  it('leaves a sound file alone', async () => {
+    const store = new SqlJsStore();
+    await setUpTestDatabase({ store });
+    TestBed.resetTestingModule();
+    const { database } = await setUpTestDatabase({ store });
+    expect(database.rebuilt).toBe(false);
+    expect(store.files.has(`damaged-${DB}`)).toBe(false);
+  });
+});
+
+function smallRegionIds(): string[] {
+  return Object.values(smallReferenceDocument().provinces)
+    .flatMap((p) => Object.keys(p.regions ?? {}))
+    .sort();
+}

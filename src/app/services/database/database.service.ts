@@ -7,10 +7,13 @@ import { decode } from '../geo/geo-utils';
 import { DbVersionService } from './db-version.service';
 import { ReferenceDocument, ReferenceDocumentSource } from './reference-document';
 import { buildSeedBatches, writeSeed } from './seeding';
-import { SqliteService } from './sqlite.service';
+import { OpenTimedOut, SqliteService } from './sqlite.service';
 import { VERSION_UPGRADES } from './version-upgrades';
 import { markTimeline } from '../../platform/timeline';
 import { readOnly } from '../notifying-value';
+
+/** The open finished below the wanted schema version. */
+class UpgradeFailed extends Error {}
 
 /** Owns the one connection to the app database and fills its reference tables. */
 @Injectable({ providedIn: 'root' })
@@ -41,7 +44,19 @@ export class DatabaseService {
       database: this.databaseName,
       upgrade: this.versionUpgrades,
     });
-    await this.openDatabase();
+    try {
+      if (!(await this.sqlite.storedFileReadable(this.databaseName))) {
+        throw new Error(`${this.databaseName}: the stored file is no SQLite database`);
+      }
+      await this.openDatabase();
+      await this.checkIntegrity();
+    } catch (e) {
+      // A plugin that never answered, or an upgrade step that failed, says nothing about the
+      // file: no reason to drop it.
+      if (e instanceof OpenTimedOut || e instanceof UpgradeFailed) throw e;
+      await this.rebuild(e);
+      return;
+    }
     this.versions.set(this.databaseName, this.loadToVersion);
     try {
       // One row is enough to know; reading every outline here cost a warm start dearly.
@@ -61,6 +76,45 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * True once this start found the stored database unusable and built it anew from the reference
+   * document; what lives in the preferences (favourites, language, region) was never in it.
+   */
+  get rebuilt(): boolean {
+    return this.rebuiltValue;
+  }
+  private rebuiltValue = false;
+
+  /** Fails unless SQLite finds the file sound; a damaged page fails here, not in a later query. */
+  private async checkIntegrity(): Promise<void> {
+    const result = await this.connection().query('PRAGMA quick_check');
+    const answers = (result.values ?? []).map((row) => Object.values(row)[0]);
+    if (answers.length !== 1 || answers[0] !== 'ok') {
+      throw new Error(`integrity check: ${answers.slice(0, 3).join('; ') || 'no answer'}`);
+    }
+  }
+
+  /** Puts the unusable file aside and builds the database again, then seeds and saves it. */
+  private async rebuild(cause: unknown): Promise<void> {
+    console.error(
+      `${this.databaseName} cannot be used; it is moved aside and rebuilt from the reference document`,
+      cause,
+    );
+    this.db = null;
+    this.connection$.next(null);
+    await this.sqlite.moveAside(this.databaseName);
+    // From here on the old data is gone, also when the seeding below fails and a retry ends it.
+    this.rebuiltValue = true;
+    await this.sqlite.addUpgradeStatement({
+      database: this.databaseName,
+      upgrade: this.versionUpgrades,
+    });
+    await this.openDatabase();
+    this.versions.set(this.databaseName, this.loadToVersion);
+    await this.downloadDatabase();
+    await this.saveToWebStore();
+  }
+
   async openDatabase(): Promise<void> {
     const db = await this.sqlite.openDatabase(
       this.databaseName,
@@ -73,7 +127,7 @@ export class DatabaseService {
     // database that stopped half way.
     const { version } = await db.getVersion();
     if (version === undefined || version < this.loadToVersion) {
-      throw new Error(
+      throw new UpgradeFailed(
         `${this.databaseName} is at schema version ${version} instead of ${this.loadToVersion}: an upgrade step failed`,
       );
     }

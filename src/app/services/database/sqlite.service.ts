@@ -10,6 +10,9 @@ import { errorText, withTimeLimit } from './time-limit';
 /** A wasm that does not match the loader leaves the browser open pending for ever. */
 export const OPEN_TIME_LIMIT = 15000;
 
+/** The plugin did not finish an open in time: a plugin fault, not a fault of the file. */
+export class OpenTimedOut extends Error {}
+
 export interface UpgradeOptions {
   database: string;
   upgrade: SqliteUpgrade[];
@@ -61,9 +64,22 @@ export class SqliteService {
         : await manager.createConnection(name, encrypted, mode, version, readOnly);
     // Opening an open database again would reload it from the web store and drop unsaved writes.
     if (!(await db.isDBOpen()).result) {
-      await withTimeLimit(db.open(), OPEN_TIME_LIMIT, `Opening ${name} did not finish`);
+      const message = `Opening ${name} did not finish`;
+      await withTimeLimit(db.open(), OPEN_TIME_LIMIT, message).catch((e: unknown) => {
+        throw e instanceof Error && e.message === message ? new OpenTimedOut(message) : e;
+      });
     }
     return db;
+  }
+
+  /** Whether the stored file of `name` is an SQLite file at all (true while there is none). */
+  storedFileReadable(name: string): Promise<boolean> {
+    return this.connections().storedFileReadable(name);
+  }
+
+  /** Closes `name` and puts its stored file aside: the next open starts an empty database. */
+  async moveAside(name: string): Promise<void> {
+    await this.connections().moveAside(name);
   }
 
   /** Writes the database to the browser-side store (web only; nothing is saved before this). */

@@ -75,7 +75,8 @@ export class LocationSearchService {
             this.answers.set(url, places);
           }),
           catchError((e: unknown) => {
-            if (this.rateLimit.noteRefusal(e)) {
+            // The list shows that search is not available: nothing earlier stays in its place.
+            if (this.rateLimit.noteRefusal(e, false)) {
               console.warn(
                 'Place search: the service asks for fewer requests (429); try again shortly',
               );

@@ -18,15 +18,18 @@ export class RateLimitService {
   private readonly translate = inject(TranslateService);
   private shown = false;
 
-  /** Shows the message when `e` is a 429; answers whether it was one. */
-  noteRefusal(e: unknown): boolean {
+  /**
+   * Shows the message when `e` is a 429; answers whether it was one. `kept`: earlier data stays
+   * shown in place of the refused answer, which the message then says.
+   */
+  noteRefusal(e: unknown, kept = true): boolean {
     if (!isRateLimited(e)) return false;
     if (this.shown) return true;
     this.shown = true;
     setTimeout(() => (this.shown = false), RATE_LIMIT_TOAST_WINDOW);
     void this.toasts
       .create({
-        message: this.translate.instant('rate_limited'),
+        message: this.translate.instant(kept ? 'rate_limited' : 'rate_limited_nothing_kept'),
         duration: 5000,
         // At the top, as the offline toast: the tab bar stays reachable.
         position: 'top',

@@ -262,6 +262,20 @@ describe('the slope check by the elementary reduction method', () => {
     expect(pick(check(over))).toEqual(want);
   });
 
+  it('passes on why there is no bulletin', () => {
+    const marker = {
+      unavailable: true,
+      unavailableReason: 'no-date' as const,
+      regions: {},
+      validFromFormatted: '2026-01-10 23:00',
+    };
+    expect(check({ doc: marker })).toEqual({
+      kind: 'notice',
+      reason: 'no-bulletin',
+      why: 'no-date',
+    });
+  });
+
   it('tells the half day only for a split day, and the bulletin day and publication', () => {
     const c = check({ doc: doc({ am: { lowerLevel: 2 }, pm: { lowerLevel: 3 } }), now: AFTERNOON });
     expect(c).toMatchObject({

@@ -4,6 +4,7 @@ import {
   HalfDayRating,
   PreparedBulletin,
   RegionBulletin,
+  UnavailableReason,
 } from '../bulletins/bulletin.types';
 import { snowProblemImg } from '../bulletins/bulletin-preprocessing';
 import { currentDate, NEXT_DAY_HOUR } from '../bulletins/current-date';
@@ -66,7 +67,7 @@ export type CoreZone =
 export type NoticeReason = 'no-region' | 'no-bulletin' | 'not-current' | 'no-entry' | 'no-rating';
 
 export type SlopeCheck =
-  | { kind: 'notice'; reason: NoticeReason }
+  | { kind: 'notice'; reason: NoticeReason; why?: UnavailableReason }
   | {
       kind: 'check';
       level: ReductionLevel;
@@ -210,7 +211,10 @@ export function checkSlope(input: SlopeCheckInput): SlopeCheck {
   const { doc, regionId, now } = input;
   if (!regionId) return { kind: 'notice', reason: 'no-region' };
   if (!doc || doc.unavailable || !doc.validFromFormatted) {
-    return { kind: 'notice', reason: 'no-bulletin' };
+    const why = doc?.unavailableReason;
+    return why
+      ? { kind: 'notice', reason: 'no-bulletin', why }
+      : { kind: 'notice', reason: 'no-bulletin' };
   }
   const day = dayjs(doc.validFromFormatted);
   if (doc.outdated || !day.isValid() || !day.isSame(currentDate(now), 'day')) {
