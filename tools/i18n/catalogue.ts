@@ -51,6 +51,8 @@ export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
   'Slovenčina',
   'Slovenščina',
   'OK',
+  // Country names some languages spell as English does.
+  'Austria',
   'France',
 ]);
 
