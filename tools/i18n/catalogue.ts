@@ -54,6 +54,8 @@ export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
   // Country names some languages spell as English does.
   'Austria',
   'France',
+  'Slovakia',
+  'Slovenia',
 ]);
 
 export type Catalogue = Record<string, unknown>;
