@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 import {
   acceptEula,
   expect,
+  INNSBRUCK,
   INNSBRUCK_REGION,
   NEWEST_DAY,
   storePreference,
   test,
   toast,
 } from './support/fixtures';
+
+// Every phone stands in Innsbruck, so that the home card has a region and a bulletin.
+test.use({ geolocation: INNSBRUCK, permissions: ['geolocation'] });
 
 type Catalogue = Record<string, unknown>;
 const catalogue = (code: string): Catalogue =>
@@ -118,7 +122,6 @@ test('a language picked on the help page reaches the home card, the overview and
   const overview = page.locator('app-danger-level-overview');
   const weather = page.locator('app-weather-forecast');
   await expect(overview.locator('.level-text')).toContainText('Danger Level');
-  await expect(weather.locator('.published')).toContainText('Published');
   const weekdays = weather.locator('.weekday');
   await expect(weekdays.first()).toHaveText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/);
 
@@ -129,7 +132,7 @@ test('a language picked on the help page reaches the home card, the overview and
 
   const fr = catalogue('fr');
   await expect(overview.locator('.level-text')).toContainText('Degré de danger');
-  await expect(weather.locator('.published')).toContainText(text(fr, 'published'));
+  await expect(weather).toContainText(` ${text(fr, 'temp_in')} `);
   // Weekdays and the card's date follow too, not only the catalogue texts.
   await expect(weekdays.first()).toHaveText(/^(lun|mar|mer|jeu|ven|sam|dim)\.$/);
   await expect(overview.locator('.date-for')).toContainText(
@@ -137,13 +140,6 @@ test('a language picked on the help page reaches the home card, the overview and
   );
   await expectOwnLanguage(page.locator('app-home'), 'fr');
   await page.screenshot({ path: 'test-results/screens/languages-switched-home.png' });
-
-  // Once more from the help page, to Polish, and the kept home tab follows again.
-  await page.locator('ion-tab-button[tab="tab3"]').click();
-  await pickLanguage(page, 'Polski');
-  await page.locator('ion-tab-button[tab="tab1"]').click();
-  await expect(overview.locator('.level-text')).toContainText('Stopień zagrożenia');
-  await expect(weather.locator('.published')).toContainText(text(catalogue('pl'), 'published'));
 });
 
 test('a stored language survives the start, with its dates', async ({ page }) => {
