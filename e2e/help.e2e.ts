@@ -34,11 +34,16 @@ test('the app language changes at once and stays after a reload; Cancel keeps it
   await shown(page);
   await expect(picker.locator('.alert-title')).toHaveText('Select application language:');
   await expect(picker.locator('.alert-radio-label')).toHaveText([
+    'Català',
     'Čeština',
     'Deutsch',
     'English',
+    'Español',
+    'Français',
     'Íslenska',
     'Italiano',
+    'Norsk',
+    'Polski',
     'Slovenčina',
     'Slovenščina',
   ]);

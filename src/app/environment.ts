@@ -23,5 +23,5 @@ export const environment: Environment = {
   crashReportDsn: GENERATED_ENV.crashReportDsn,
   analytics: { ...GENERATED_ENV.analytics },
   defaultTimeout: 15000,
-  availableLanguages: ['fr', 'de', 'ca', 'cs', 'es', 'hu', 'is', 'it', 'no', 'sk', 'sl'],
+  availableLanguages: ['fr', 'de', 'ca', 'cs', 'es', 'hu', 'is', 'it', 'no', 'pl', 'sk', 'sl'],
 };

@@ -22,7 +22,6 @@ import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
 import { AppUpdateService } from './services/shell/app-update.service';
 import { FirstScreen } from './services/shell/first-screen';
-import { registerAppLocales } from './services/shell/date-locales';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
@@ -71,7 +70,6 @@ export class RootComponent implements OnInit, OnDestroy {
   ready?: Promise<void>;
 
   constructor() {
-    registerAppLocales();
     // Screen readers pick their voice from the page's language: it follows the texts shown.
     const root = inject(DOCUMENT).documentElement;
     this.translate.onLangChange

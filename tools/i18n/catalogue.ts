@@ -9,7 +9,54 @@ import { fromRoot } from '../cli/command-line';
 export const I18N_DIR = fromRoot('src', 'assets', 'i18n');
 
 /** Every catalogue the app loads; "en" is the fall-back and the reference. */
-export const CATALOGUES = ['cs', 'de', 'en', 'hu', 'is', 'it', 'sk', 'sl'] as const;
+export const CATALOGUES = [
+  'ca',
+  'cs',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'hu',
+  'is',
+  'it',
+  'no',
+  'pl',
+  'sk',
+  'sl',
+] as const;
+
+/**
+ * Catalogues written against the finished English one: each is held to say every text in its own
+ * language and to keep the English order of keys, so that keys added later land in the same place.
+ */
+export const TRANSLATED_IN_FULL: readonly string[] = ['ca', 'es', 'fr', 'no', 'pl'];
+
+/**
+ * Texts that are the same in English and in a language of their own: the languages' own names,
+ * brand and product names, and words every language borrows.
+ */
+export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
+  'Català',
+  'Čeština',
+  'Deutsch',
+  'English',
+  'Español',
+  'Français',
+  'Magyar',
+  'Íslenska',
+  'Italiano',
+  'Norsk',
+  'Aranés',
+  'Polski',
+  'Slovenčina',
+  'Slovenščina',
+  'OK',
+  // Country names some languages spell as English does.
+  'Austria',
+  'France',
+  'Slovakia',
+  'Slovenia',
+]);
 
 export type Catalogue = Record<string, unknown>;
 

@@ -5,6 +5,8 @@ import {
   hasCatalogue,
   placeholders,
   readCatalogue,
+  SAME_AS_ENGLISH,
+  TRANSLATED_IN_FULL,
 } from './catalogue';
 
 // Catalogues another engineer is still writing. Each is skipped only while its file is absent;
@@ -24,6 +26,7 @@ const OWN_NAMES: Record<string, string> = {
   it: 'Italiano',
   no: 'Norsk',
   oc: 'Aranés',
+  pl: 'Polski',
   sk: 'Slovenčina',
   sl: 'Slovenščina',
 };
@@ -51,7 +54,9 @@ const BUILT_KEYS = [
     'spain',
     'switzerland',
   ].map((c) => `countries.${c}`),
-  ...['cs', 'de', 'en', 'is', 'it', 'sk', 'sl'].map((c) => `languages.${c}`),
+  ...['ca', 'cs', 'de', 'en', 'es', 'fr', 'is', 'it', 'no', 'pl', 'sk', 'sl'].map(
+    (c) => `languages.${c}`,
+  ),
   // Problem types as the bulletins spell them, with every blank turned into "_".
   ...[
     'new snow',
@@ -150,6 +155,19 @@ describe.each(CATALOGUES)('catalogue %s', (code) => {
         .map((n) => `DP${n}_video`)
         .filter((key) => !/^(https:\/\/\S+)?$/.test(String(texts.get(key))));
       expect(wrong).toEqual([]);
+    });
+
+    it.runIf(TRANSLATED_IN_FULL.includes(code))('says every text in its own language', () => {
+      const english = [...texts]
+        .filter(([key, value]) => value !== '' && value === en.get(key))
+        .filter(([, value]) => !SAME_AS_ENGLISH.has(String(value)))
+        .map(([key]) => key);
+      expect(english).toEqual([]);
+    });
+
+    it.runIf(TRANSLATED_IN_FULL.includes(code))('keeps the keys in the English order', () => {
+      const order = [...en.keys()].filter((k) => texts.has(k));
+      expect([...texts.keys()].filter((k) => en.has(k))).toEqual(order);
     });
 
     it('names every language in that language', () => {

@@ -139,20 +139,25 @@ describe('TranslateInPipe with the app catalogues', () => {
 
   it.each([
     // UI language, bulletin language asked for, key, text
-    ['fr', 'fr', 'danger_level_component.danger_level_number_type', 'Danger Level'],
-    ['fr', 'fr', 'lvl_text_2', 'moderate'],
-    ['fr', 'fr', 'old_snow', 'Persistent weak Layers'],
-    ['fr', 'fr', 'DP5', 'dp.5 - snowfall after a long period of cold'],
-    ['es', 'es', 'lvl_text_3', 'considerable'],
-    ['de', 'fr', 'lvl_text_2', 'mäßig'],
+    // Aranese: a bulletin language without a catalogue of its own.
+    ['oc', 'oc', 'danger_level_component.danger_level_number_type', 'Danger Level'],
+    ['oc', 'oc', 'lvl_text_2', 'moderate'],
+    ['oc', 'oc', 'old_snow', 'Persistent weak Layers'],
+    ['oc', 'oc', 'DP5', 'dp.5 - snowfall after a long period of cold'],
+    ['de', 'oc', 'lvl_text_2', 'mäßig'],
     ['de', 'de', 'lvl_text_2', 'mäßig'],
+    ['fr', 'fr', 'lvl_text_3', 'marqué'],
+    ['es', 'es', 'old_snow', 'Capas débiles persistentes'],
+    ['ca', 'ca', 'DP7', 'pp.7 - zones amb poca neu al costat de zones amb molta neu'],
+    ['no', 'no', 'drifting_snow', 'Fokksnø'],
+    ['pl', 'pl', 'danger_level_component.danger_level_number_type', 'Stopień zagrożenia'],
   ])('UI %s, bulletin %s: %s reads %j, never the key', async (ui, lang, key, want) => {
     const translate = TestBed.inject(TranslateService);
     const http = TestBed.inject(HttpTestingController);
     await use(translate, http, 'en');
     await use(translate, http, ui);
     // The failed load leaves an empty table behind: present, but without texts.
-    if (ui === lang && ui !== 'de') expect(translate.getTranslations(lang)).toEqual({});
+    if (ui === lang && ui === 'oc') expect(translate.getTranslations(lang)).toEqual({});
     const pipe = TestBed.inject(TranslateInPipe);
     expect(pipe.transform(key, lang)).toBe(want);
   });

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { PreferencesStore } from '../platform/preferences-store';
-import { setDateLocale } from '../services/shell/date-locales';
 import { EventLogger } from '../services/shell/event-logger';
+import { UiLanguageService } from '../services/shell/ui-language.service';
 
 /** Preference that remembers the bulletin language last chosen for a province. */
 export function bulletinLangKey(provinceId: string): string {
@@ -21,6 +21,7 @@ export class UiLanguageSwitcher {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
   private readonly events = inject(EventLogger);
+  private readonly language = inject(UiLanguageService);
 
   /** The app's own language when the screen opened. */
   readonly appLang = this.translate.getCurrentLang() || 'en';
@@ -77,15 +78,9 @@ export class UiLanguageSwitcher {
     return this.useUiLanguage(this.appLang);
   }
 
-  /** Switches the app's texts and dates; a language without a catalogue leaves both as they are. */
-  private async useUiLanguage(lang: string): Promise<void> {
+  /** Switches the app's texts and dates; a language without a catalogue keeps the English texts. */
+  private useUiLanguage(lang: string): Promise<void> {
     // Always asked, even for the language already shown: it supersedes a switch still loading.
-    try {
-      await firstValueFrom(this.translate.use(lang));
-    } catch (e) {
-      console.debug(`No catalogue for ${lang}`, e);
-    }
-    // A later switch (such as the restore on leaving) may have won meanwhile.
-    if (this.translate.getCurrentLang() === lang) setDateLocale(lang);
+    return this.language.use(lang);
   }
 }

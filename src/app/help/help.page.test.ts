@@ -143,11 +143,16 @@ describe('HelpPage', () => {
     const options = await pick('sl', 'destructive');
     expect(options.header).toBe('Select application language:');
     expect(options.inputs?.map((i) => [i.value, i.label, i.checked])).toEqual([
+      ['ca', 'ca', false],
       ['cs', 'cs', false],
       ['de', 'de', false],
       ['en', 'en', true],
+      ['es', 'es', false],
+      ['fr', 'fr', false],
       ['is', 'is', false],
       ['it', 'it', false],
+      ['no', 'no', false],
+      ['pl', 'pl', false],
       ['sk', 'sk', false],
       ['sl', 'Slovenščina', false],
     ]);

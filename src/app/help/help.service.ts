@@ -1,15 +1,27 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AnalyticsClient, EventParams } from '../platform/analytics-client';
 import { DeviceInfo } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { PreferencesStore } from '../platform/preferences-store';
 import { GENERATED_ENV } from '../environment.generated';
-import { setDateLocale } from '../services/shell/date-locales';
+import { UiLanguageService } from '../services/shell/ui-language.service';
 
 /** The languages the help page offers, in the order it lists them (Hungarian is not among them). */
-export const APP_LANGUAGES = ['cs', 'de', 'en', 'is', 'it', 'sk', 'sl'] as const;
+export const APP_LANGUAGES = [
+  'ca',
+  'cs',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'is',
+  'it',
+  'no',
+  'pl',
+  'sk',
+  'sl',
+] as const;
 
 export const PRODUCT_SITE: string = GENERATED_ENV.sites.product;
 /** The version this build was made from (package.json); the web has no installed version. */
@@ -51,6 +63,7 @@ export class HelpService {
   private readonly device = inject(DeviceInfo);
   private readonly browser = inject(InAppBrowser);
   private readonly analytics = inject(AnalyticsClient);
+  private readonly language = inject(UiLanguageService);
 
   /** The installed app's version on a phone, else the version of the build. */
   async appVersion(): Promise<string> {
@@ -69,8 +82,7 @@ export class HelpService {
   /** Switches texts and dates at once and keeps the choice for the next start. */
   async changeAppLanguage(code: string): Promise<void> {
     this.send('set_app_language', { language: code });
-    await firstValueFrom(this.translate.use(code));
-    setDateLocale(code);
+    await this.language.use(code);
     await this.preferences.set('lang', code);
   }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideIonic } from '../services/shell/ionic';
+import { loadDateLocale } from '../services/shell/date-locales';
 import type { Bulletin } from '../services/bulletins/bulletin.types';
 import { preProcessBulletin } from '../services/bulletins/bulletin-preprocessing';
 import {
@@ -48,6 +49,9 @@ function render(...inputs: DangerLevelOverviewInput[]) {
     more: el.querySelector('.more a'),
   };
 }
+
+// The app loads a language's date data when it switches to it; these tests switch the catalogue alone.
+beforeAll(() => Promise.all(['de', 'it', 'fr'].map(loadDateLocale)));
 
 describe('DangerLevelOverviewComponent', () => {
   beforeEach(async () => {

@@ -11,13 +11,14 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
 import { isDangerLevel } from '../services/bulletins/danger-level';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
 import type { NoBulletinReason } from './home-summary';
+import { UiLanguageService } from '../services/shell/ui-language.service';
 
 dayjs.extend(localizedFormat);
 
@@ -61,7 +62,7 @@ interface Shown {
   problemImgs: string[];
   unavailableReason: NoBulletinReason | null;
   published: string | null;
-  regionName: string;
+  names: Record<string, string> | null;
   date: Date | null;
 }
 
@@ -75,11 +76,11 @@ const NOTHING_SHOWN: Shown = {
   problemImgs: [],
   unavailableReason: null,
   published: null,
-  regionName: '',
+  names: null,
   date: null,
 };
 
-function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lang: string): Shown {
+function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined): Shown {
   const parsed = value.validFromFormatted ? dayjs(value.validFromFormatted) : null;
   return {
     hasLevel: value.levelMax !== undefined && value.levelMax !== null,
@@ -93,9 +94,7 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lan
     unavailableReason: value.unavailableReason ?? null,
     published: needsAge(value) ? (value.published ?? null) : null,
     // A value without names keeps the name shown before.
-    regionName: value.name
-      ? value.name[lang] || value.name['en'] || ''
-      : (before?.regionName ?? ''),
+    names: value.name ?? before?.names ?? null,
     date: parsed?.isValid() ? parsed.toDate() : new Date(),
   };
 }
@@ -108,17 +107,15 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined, lan
   styleUrl: './danger-level-overview.component.scss',
 })
 export class DangerLevelOverviewComponent {
-  private readonly translate = inject(TranslateService);
-  private readonly displayLang = this.translate.getCurrentLang() || 'en';
+  /** Texts, the region's name and the dates follow every language switch, also on a kept tab. */
+  private readonly lang = inject(UiLanguageService).current;
 
   /** What the home page or the map passes; a later empty value keeps the last one shown. */
   readonly bulletin = input<DangerLevelOverviewInput | null | undefined>();
   private readonly shown = linkedSignal<DangerLevelOverviewInput | null | undefined, Shown>({
     source: this.bulletin,
     computation: (value, previous) =>
-      value
-        ? shownOf(value, previous?.value, this.translate.getCurrentLang() ?? 'en')
-        : (previous?.value ?? NOTHING_SHOWN),
+      value ? shownOf(value, previous?.value) : (previous?.value ?? NOTHING_SHOWN),
   });
 
   readonly dangerLevel = computed(() => this.shown().dangerLevel);
@@ -127,7 +124,10 @@ export class DangerLevelOverviewComponent {
   readonly loading = computed(() => this.shown().loading);
   readonly notYetAvailable = computed(() => this.shown().notYetAvailable);
   readonly problemImgs = computed(() => this.shown().problemImgs);
-  readonly regionName = computed(() => this.shown().regionName);
+  readonly regionName = computed(() => {
+    const names = this.shown().names;
+    return names ? names[this.lang()] || names['en'] || '' : '';
+  });
   readonly date = computed(() => this.shown().date);
   readonly hasLevel = computed(() => this.shown().hasLevel);
   readonly unavailableReason = computed(() => this.shown().unavailableReason);
@@ -137,11 +137,11 @@ export class DangerLevelOverviewComponent {
   readonly colorClass = computed(() => (this.outdated() ? 0 : this.dangerLevel()));
   readonly dateText = computed(() => {
     const d = this.date();
-    return d ? formatInLanguage(d, this.displayLang) : '';
+    return d ? formatInLanguage(d, this.lang()) : '';
   });
 
   /** "Published 14 hours ago" where the shown copy is not the confirmed one for the day. */
-  readonly ago = computed(() => publishedAgo(this.published(), this.displayLang));
+  readonly ago = computed(() => publishedAgo(this.published(), this.lang()));
 
   readonly onGoToBulletin = output<boolean>();
 

@@ -18,8 +18,9 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { switchMap } from 'rxjs';
+import { UiLanguageService } from '../services/shell/ui-language.service';
 import {
   dayOfKey,
   DETAIL_NOTIFY_DELAY,
@@ -119,7 +120,8 @@ export class WeatherForecastComponent {
   readonly timezone = computed(() =>
     utcOffsetAt(toDate(this.forecast()?.Current?.SunRise) ?? new Date()),
   );
-  readonly currentLang = inject(TranslateService).getCurrentLang() || 'en';
+  /** Weekdays and times follow every language switch, also on a kept tab. */
+  readonly currentLang = inject(UiLanguageService).current;
 
   private readonly dayKeys = computed(
     () => this.forecast()?.Forecast_daily?.ForecastTimes_LocalTime ?? [],
@@ -141,8 +143,8 @@ export class WeatherForecastComponent {
       icon: c.wi_icon ?? '',
       temperature: orDash(roundWhole(c.Temperature), text(c.Temperature_Unit)),
       altitude: typeof altitude === 'number' ? `${altitude}m` : '',
-      sunrise: sunrise ? formatIn(sunrise, 'HH:mm', this.currentLang, tz) : '',
-      sunset: sunset ? formatIn(sunset, 'HH:mm', this.currentLang, tz) : '',
+      sunrise: sunrise ? formatIn(sunrise, 'HH:mm', this.currentLang(), tz) : '',
+      sunset: sunset ? formatIn(sunset, 'HH:mm', this.currentLang(), tz) : '',
     };
   });
 
@@ -155,7 +157,7 @@ export class WeatherForecastComponent {
       const day = dayOfKey(key);
       return {
         key,
-        weekday: day ? formatIn(day, 'E', this.currentLang) : '',
+        weekday: day ? formatIn(day, 'E', this.currentLang()) : '',
         icon: daily.wi_icon?.[i] ?? '',
         max: orDash(max, '°'),
         min: orDash(min, '°'),
@@ -175,7 +177,7 @@ export class WeatherForecastComponent {
       const probability = block.PrecipitationProbability?.[i];
       rows.push({
         key: times[i],
-        time: time ? formatIn(time, 'HH:mm', this.currentLang, tz) : '',
+        time: time ? formatIn(time, 'HH:mm', this.currentLang(), tz) : '',
         icon: block.wi_icon?.[i] ?? '',
         temperature: orDash(temperature, '°'),
         windSpeed: text(block.WindSpeed?.[i]),
@@ -194,7 +196,7 @@ export class WeatherForecastComponent {
 
   readonly published = computed(() => {
     const last = this.forecast()?.lastUpdate;
-    return last ? formatIn(last, 'HH:mm', this.currentLang) : '';
+    return last ? formatIn(last, 'HH:mm', this.currentLang()) : '';
   });
 
   readonly providerLink = computed(() => {

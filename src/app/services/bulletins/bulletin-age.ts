@@ -1,11 +1,4 @@
 import dayjs, { ConfigType } from 'dayjs/esm';
-import 'dayjs/esm/locale/cs';
-import 'dayjs/esm/locale/de';
-import 'dayjs/esm/locale/hu';
-import 'dayjs/esm/locale/is';
-import 'dayjs/esm/locale/it';
-import 'dayjs/esm/locale/sk';
-import 'dayjs/esm/locale/sl';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import { dayjsLocaleOf } from '../shell/date-locales';
 

@@ -22,6 +22,25 @@ function od(whole: string): PhrasePair {
 }
 
 const HU_WEEKDAYS = 'vasárnap hétfőn kedden szerdán csütörtökön pénteken szombaton'.split(' ');
+const CA_WEEKDAYS = 'diumenge dilluns dimarts dimecres dijous divendres dissabte'.split(' ');
+const PL_NEXT = [
+  'w niedzielę',
+  'w poniedziałek',
+  'we wtorek',
+  'w środę',
+  'w czwartek',
+  'w piątek',
+  'w sobotę',
+];
+const PL_LAST = [
+  'w zeszłą niedzielę',
+  'w zeszły poniedziałek',
+  'w zeszły wtorek',
+  'w zeszłą środę',
+  'w zeszły czwartek',
+  'w zeszły piątek',
+  'w zeszłą sobotę',
+];
 
 export const PHRASE_SETS: Readonly<Record<string, PhraseSet>> = {
   en: {
@@ -135,6 +154,43 @@ export const PHRASE_SETS: Readonly<Record<string, PhraseSet>> = {
     nextWeek: (wd) => [`[${HU_WEEKDAYS[wd]}]`, `[${HU_WEEKDAYS[wd]}] LT[-tól]`],
     lastDay: ['[tegnap]', '[tegnap] LT[-tól]'],
     lastWeek: (wd) => [`[múlt] [${HU_WEEKDAYS[wd]}]`, `[múlt] [${HU_WEEKDAYS[wd]}] LT[-tól]`],
+  },
+  fr: {
+    sameDay: ['[aujourd’hui]', '[aujourd’hui à partir de] LT'],
+    nextDay: ['[demain]', '[demain à partir de] LT'],
+    nextWeek: ['dddd', 'dddd [à partir de] LT'],
+    lastDay: ['[hier]', '[hier à partir de] LT'],
+    lastWeek: ['dddd [dernier]', 'dddd [dernier à partir de] LT'],
+  },
+  es: {
+    sameDay: ['[hoy]', '[hoy desde las] LT'],
+    nextDay: ['[mañana]', '[mañana desde las] LT'],
+    nextWeek: ['dddd', 'dddd [desde las] LT'],
+    lastDay: ['[ayer]', '[ayer desde las] LT'],
+    lastWeek: ['[el] dddd [pasado]', '[el] dddd [pasado desde las] LT'],
+  },
+  // Catalan writes weekdays in lower case, which the date library's names are not.
+  ca: {
+    sameDay: ['[avui]', '[avui des de les] LT'],
+    nextDay: ['[demà]', '[demà des de les] LT'],
+    nextWeek: (wd) => [`[${CA_WEEKDAYS[wd]}]`, `[${CA_WEEKDAYS[wd]} des de les] LT`],
+    lastDay: ['[ahir]', '[ahir des de les] LT'],
+    lastWeek: (wd) => [`[${CA_WEEKDAYS[wd]} passat]`, `[${CA_WEEKDAYS[wd]} passat des de les] LT`],
+  },
+  no: {
+    sameDay: ['[i dag]', '[i dag fra kl.] LT'],
+    nextDay: ['[i morgen]', '[i morgen fra kl.] LT'],
+    nextWeek: ['dddd', 'dddd [fra kl.] LT'],
+    lastDay: ['[i går]', '[i går fra kl.] LT'],
+    lastWeek: ['[forrige] dddd', '[forrige] dddd [fra kl.] LT'],
+  },
+  pl: {
+    sameDay: od('[dziś]'),
+    nextDay: od('[jutro]'),
+    // The weekday after "w" takes the accusative, which the date library does not spell.
+    nextWeek: (wd) => od(`[${PL_NEXT[wd]}]`),
+    lastDay: od('[wczoraj]'),
+    lastWeek: (wd) => od(`[${PL_LAST[wd]}]`),
   },
 };
 

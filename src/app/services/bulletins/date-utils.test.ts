@@ -7,7 +7,7 @@ vi.hoisted(() => {
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { setDateLocale } from '../shell/date-locales';
+import { loadDateLocale, setDateLocale } from '../shell/date-locales';
 import { DateUtils } from './date-utils';
 
 const MONDAY = '2024-01-15T10:00'; // local time
@@ -69,18 +69,53 @@ const CASES: Case[] = [
   { lang: 'is', point: '2024-01-10T12:00', wholeDay: true, want: 'síðasta miðvikudagur' },
   { lang: 'hu', point: '2024-01-17T12:00', wholeDay: true, want: 'szerdán' },
   { lang: 'hu', point: '2024-01-10T14:00', want: 'múlt szerdán 14:00-tól' },
-  // No phrases for these UI languages: the plain date in the date locale, never an empty label.
-  { lang: 'fr', point: '2024-01-15T14:00', want: 'lundi, 15 janv. 2024 14:00' },
-  { lang: 'fr', point: '2024-01-16T05:00', wholeDay: true, want: 'mardi, 16 janv. 2024' },
-  { lang: 'no', point: '2024-01-16T00:00', want: 'tirsdag, 16. jan. 2024' },
+  // The languages of the French, Spanish, Catalan, Norwegian and Polish warning services.
+  { lang: 'fr', point: '2024-01-15T14:00', want: 'aujourd’hui à partir de 14:00' },
+  { lang: 'fr', point: '2024-01-16T05:00', wholeDay: true, want: 'demain' },
+  { lang: 'fr', point: '2024-01-18T12:00', wholeDay: true, want: 'jeudi' },
+  { lang: 'fr', point: '2024-01-14T08:00', want: 'hier à partir de 08:00' },
+  { lang: 'fr', point: '2024-01-12T12:00', wholeDay: true, want: 'vendredi dernier' },
+  { lang: 'es', point: '2024-01-15T14:00', want: 'hoy desde las 14:00' },
+  { lang: 'es', point: '2024-01-16T05:00', want: 'mañana desde las 5:00' },
+  { lang: 'es', point: '2024-01-17T12:00', wholeDay: true, want: 'miércoles' },
+  { lang: 'es', point: '2024-01-14T12:00', wholeDay: true, want: 'ayer' },
+  { lang: 'es', point: '2024-01-13T12:00', wholeDay: true, want: 'el sábado pasado' },
+  { lang: 'ca', point: '2024-01-15T12:00', wholeDay: true, want: 'avui' },
+  { lang: 'ca', point: '2024-01-16T12:00', wholeDay: true, want: 'demà' },
+  { lang: 'ca', point: '2024-01-19T07:00', want: 'divendres des de les 7:00' },
+  { lang: 'ca', point: '2024-01-14T08:00', want: 'ahir des de les 8:00' },
+  { lang: 'ca', point: '2024-01-12T12:00', wholeDay: true, want: 'divendres passat' },
+  { lang: 'no', point: '2024-01-15T12:00', wholeDay: true, want: 'i dag' },
+  { lang: 'no', point: '2024-01-16T05:00', want: 'i morgen fra kl. 05:00' },
+  { lang: 'no', point: '2024-01-18T12:00', wholeDay: true, want: 'torsdag' },
+  { lang: 'no', point: '2024-01-14T12:00', wholeDay: true, want: 'i går' },
+  { lang: 'no', point: '2024-01-13T12:00', wholeDay: true, want: 'forrige lørdag' },
+  { lang: 'pl', point: '2024-01-15T14:00', want: 'dziś od 14:00' },
+  { lang: 'pl', point: '2024-01-16T12:00', wholeDay: true, want: 'jutro' },
+  { lang: 'pl', point: '2024-01-17T12:00', wholeDay: true, want: 'w środę' },
+  { lang: 'pl', point: '2024-01-23T12:00', now: WEDNESDAY, wholeDay: true, want: 'we wtorek' },
+  { lang: 'pl', point: '2024-01-14T08:00', want: 'wczoraj od 08:00' },
+  { lang: 'pl', point: '2024-01-10T12:00', wholeDay: true, want: 'w zeszłą środę' },
+  { lang: 'pl', point: '2024-01-11T12:00', want: 'w zeszły czwartek od 12:00' },
+  // No phrases for Aranese, a bulletin language the UI may switch to: the plain date in the date
+  // locale, never an empty label.
+  { lang: 'oc', dateLocale: 'fr', point: '2024-01-15T14:00', want: 'lundi, 15 janv. 2024 14:00' },
   {
-    lang: 'es',
+    lang: 'oc',
+    dateLocale: 'fr',
+    point: '2024-01-16T05:00',
+    wholeDay: true,
+    want: 'mardi, 16 janv. 2024',
+  },
+  { lang: 'oc', dateLocale: 'no', point: '2024-01-16T00:00', want: 'tirsdag, 16. jan. 2024' },
+  {
+    lang: 'oc',
     point: '2024-01-16T05:00',
     wholeDay: true,
     dateLocale: 'en',
     want: 'Tuesday, Jan 16, 2024',
   },
-  ...['en', 'de', 'it', 'sk', 'cs', 'sl', 'is', 'hu'].map((lang) => ({
+  ...['en', 'de', 'it', 'sk', 'cs', 'sl', 'is', 'hu', 'fr', 'es', 'ca', 'no', 'pl'].map((lang) => ({
     lang,
     point: '2024-01-23T12:00',
     want: {
@@ -92,6 +127,11 @@ const CASES: Case[] = [
       sl: '23.01.2024',
       is: '23.01.2024',
       hu: '2024.01.23.',
+      fr: '23/01/2024',
+      es: '23/01/2024',
+      ca: '23/01/2024',
+      no: '23.01.2024',
+      pl: '23.01.2024',
     }[lang],
   })),
 ];
@@ -114,6 +154,7 @@ describe('DateUtils', () => {
   async function at(now: string, lang: string, dateLocale = lang) {
     vi.setSystemTime(new Date(now));
     await firstValueFrom(translate.use(lang));
+    await loadDateLocale(dateLocale);
     setDateLocale(dateLocale);
   }
 
@@ -128,7 +169,7 @@ describe('DateUtils', () => {
     expect(dates.getFromDateString(new Date(c.point), c.wholeDay)).toBe(c.want);
     // Logged once per language, however often the label is drawn.
     dates.getFromDateString(new Date(c.point), c.wholeDay);
-    if (['fr', 'no', 'es'].includes(c.lang)) {
+    if (c.lang === 'oc') {
       expect(error.mock.calls).toEqual([['Unknown locale for custom calendar date']]);
     } else expect(error).not.toHaveBeenCalled();
     error.mockRestore();
@@ -147,9 +188,14 @@ describe('DateUtils', () => {
     ['cs', '2024-01-15T00:00', 'cs', 'dnes · po, 15. led'],
     ['hu', '2024-01-15T00:00', 'hu', 'ma · hét, jan 15.'],
     ['is', '2024-01-16T00:00', 'is', 'á morgun · þri, 16. jan'],
+    ['fr', '2024-01-16T00:00', 'fr', 'demain · mar., 16 janv.'],
+    ['es', '2024-01-14T00:00', 'es', 'ayer · dom., 14 de ene'],
+    ['ca', '2024-01-15T00:00', 'ca', 'avui · Dl., 15 Gen.'],
+    ['no', '2024-01-16T00:00', 'no', 'i morgen · ti., 16. jan.'],
+    ['pl', '2024-01-17T00:00', 'pl', 'w środę · śr, 17 sty'],
     // A label that is a date already gets no second one.
     ['en', '2024-01-23T00:00', 'en', '01/23/2024'],
-    ['fr', '2024-01-15T00:00', 'fr', 'lundi, 15 janv. 2024'],
+    ['oc', '2024-01-15T00:00', 'fr', 'lundi, 15 janv. 2024'],
   ])('day label with its date in %s for %s (date locale %s)', async (lang, point, locale, want) => {
     await at(MONDAY, lang, locale);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -164,6 +210,10 @@ describe('DateUtils', () => {
     ['en', '2024-01-15T14:00', 0, 'Today 14:00'],
     ['sl', '2024-01-15T16:00', undefined, 'danes 16:00'],
     ['sl', '2024-01-16T21:00', 3, 'jutri 21:00 - 00:00'],
+    ['fr', '2024-01-15T14:00', 3, 'aujourd’hui 14:00 - 17:00'],
+    ['es', '2024-01-16T09:00', 3, 'mañana 09:00 - 12:00'],
+    ['no', '2024-01-16T09:00', undefined, 'i morgen 09:00'],
+    ['pl', '2024-01-14T21:00', 3, 'wczoraj 21:00 - 00:00'],
   ])('weather frame label in %s for %s, %s hours', async (lang, point, hours, want) => {
     await at(MONDAY, lang);
     expect(dates.getRelativeTimestampString(new Date(point), hours)).toBe(want);

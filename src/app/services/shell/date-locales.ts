@@ -1,44 +1,48 @@
 import { registerLocaleData } from '@angular/common';
-import localeCa from '@angular/common/locales/ca';
-import localeCs from '@angular/common/locales/cs';
-import localeDe from '@angular/common/locales/de';
-import localeEs from '@angular/common/locales/es';
-import localeFr from '@angular/common/locales/fr';
-import localeHu from '@angular/common/locales/hu';
-import localeIs from '@angular/common/locales/is';
-import localeIt from '@angular/common/locales/it';
-import localeNo from '@angular/common/locales/no';
-import localeSk from '@angular/common/locales/sk';
-import localeSl from '@angular/common/locales/sl';
 import dayjs from 'dayjs/esm';
-import 'dayjs/esm/locale/ca';
-import 'dayjs/esm/locale/cs';
-import 'dayjs/esm/locale/de';
-import 'dayjs/esm/locale/es';
-import 'dayjs/esm/locale/fr';
-import 'dayjs/esm/locale/hu';
-import 'dayjs/esm/locale/is';
-import 'dayjs/esm/locale/it';
-import 'dayjs/esm/locale/nb';
-import 'dayjs/esm/locale/sk';
-import 'dayjs/esm/locale/sl';
 
-/** Number and date locale data of the framework for the languages the app may run in. */
-export function registerAppLocales(): void {
-  const data: [unknown, string][] = [
-    [localeFr, 'fr'],
-    [localeDe, 'de'],
-    [localeCa, 'ca'],
-    [localeCs, 'cs'],
-    [localeEs, 'es'],
-    [localeHu, 'hu'],
-    [localeIs, 'is'],
-    [localeIt, 'it'],
-    [localeNo, 'no'],
-    [localeSk, 'sk'],
-    [localeSl, 'sl'],
-  ];
-  for (const [locale, id] of data) registerLocaleData(locale, id);
+// Each language's date and number data is a chunk of its own, fetched when the language is
+// chosen: the first download carries English only.
+type Loader = () => Promise<[{ default: unknown }, unknown]>;
+const LOADERS: Readonly<Record<string, Loader>> = {
+  ca: () => Promise.all([import('@angular/common/locales/ca'), import('dayjs/esm/locale/ca')]),
+  cs: () => Promise.all([import('@angular/common/locales/cs'), import('dayjs/esm/locale/cs')]),
+  de: () => Promise.all([import('@angular/common/locales/de'), import('dayjs/esm/locale/de')]),
+  es: () => Promise.all([import('@angular/common/locales/es'), import('dayjs/esm/locale/es')]),
+  fr: () => Promise.all([import('@angular/common/locales/fr'), import('dayjs/esm/locale/fr')]),
+  hu: () => Promise.all([import('@angular/common/locales/hu'), import('dayjs/esm/locale/hu')]),
+  is: () => Promise.all([import('@angular/common/locales/is'), import('dayjs/esm/locale/is')]),
+  it: () => Promise.all([import('@angular/common/locales/it'), import('dayjs/esm/locale/it')]),
+  no: () => Promise.all([import('@angular/common/locales/nb'), import('dayjs/esm/locale/nb')]),
+  pl: () => Promise.all([import('@angular/common/locales/pl'), import('dayjs/esm/locale/pl')]),
+  sk: () => Promise.all([import('@angular/common/locales/sk'), import('dayjs/esm/locale/sk')]),
+  sl: () => Promise.all([import('@angular/common/locales/sl'), import('dayjs/esm/locale/sl')]),
+};
+
+const loaded = new Map<string, Promise<void>>();
+
+/** The languages whose date and number data the app can load. */
+export const DATE_LOCALES = Object.keys(LOADERS);
+
+/**
+ * Loads the date library's and the framework's locale data of one language, once; a language
+ * without data (or data that failed to arrive) leaves English in place.
+ */
+export function loadDateLocale(lang: string): Promise<void> {
+  const load = LOADERS[lang];
+  if (!load) return Promise.resolve();
+  let done = loaded.get(lang);
+  if (!done) {
+    done = load()
+      .then(([angular]) => registerLocaleData(angular.default, lang))
+      .catch((e) => {
+        // Asked again on the next switch: a chunk lost to a dropped connection may come later.
+        loaded.delete(lang);
+        console.warn(`Date locale ${lang} not loaded`, e);
+      });
+    loaded.set(lang, done);
+  }
+  return done;
 }
 
 /** The date library names Norwegian Bokmål "nb"; the app calls it "no". */
@@ -46,6 +50,8 @@ export function dayjsLocaleOf(lang: string): string {
   return lang === 'no' ? 'nb' : lang;
 }
 
+/** Sets the date library's global locale; one whose data is not loaded leaves it as it is. */
 export function setDateLocale(lang: string): void {
-  dayjs.locale(dayjsLocaleOf(lang));
+  const locale = dayjsLocaleOf(lang);
+  if (lang === 'en' || Object.hasOwn(dayjs.Ls, locale)) dayjs.locale(locale);
 }

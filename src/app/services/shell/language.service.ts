@@ -4,18 +4,28 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environment';
 import { DeviceInfo } from '../../platform/device-info';
 import { PreferencesStore } from '../../platform/preferences-store';
-import { setDateLocale } from './date-locales';
+import { UiLanguageService } from './ui-language.service';
+
+/**
+ * The app's code of a device language tag: the part before the first "-", with the Norwegian
+ * written forms ("nb", "nn") read as the "no" of the warning services.
+ */
+export function appLanguageOf(tag: string | null | undefined): string {
+  const code = (tag ?? '').split('-')[0].toLowerCase();
+  return code === 'nb' || code === 'nn' ? 'no' : code;
+}
 
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PreferencesStore);
   private readonly device = inject(DeviceInfo);
+  private readonly uiLanguage = inject(UiLanguageService);
 
   /** The app language: the stored choice, else a supported device language, else "en". */
   async chooseAppLang(): Promise<string> {
     const stored = await this.preferences.get('lang');
-    const deviceCode = ((await this.device.getLanguageCode()) ?? '').split('-')[0];
+    const deviceCode = appLanguageOf(await this.device.getLanguageCode());
     const candidate = environment.availableLanguages.includes(deviceCode) ? deviceCode : 'en';
     return stored ? stored : candidate;
   }
@@ -26,13 +36,6 @@ export class LanguageService {
     await firstValueFrom(this.translate.setFallbackLang('en')).catch((e) =>
       console.warn('English catalogue not loaded', e),
     );
-    const lang = await this.chooseAppLang();
-    setDateLocale(lang);
-    try {
-      await firstValueFrom(this.translate.use(lang));
-    } catch (e) {
-      // No catalogue for this code ("fr", "es", …): the fall-back texts show, the code stays.
-      console.debug(`No catalogue for ${lang}`, e);
-    }
+    await this.uiLanguage.use(await this.chooseAppLang());
   }
 }
