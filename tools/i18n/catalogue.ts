@@ -51,6 +51,15 @@ export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
   'Slovenčina',
   'Slovenščina',
   'OK',
+  // Compass letters: several languages write the aspects as English does.
+  'N',
+  'NE',
+  'E',
+  'SE',
+  'S',
+  'SW',
+  'W',
+  'NW',
   // Country names some languages spell as English does.
   'Austria',
   'France',
