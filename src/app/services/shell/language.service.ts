@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environment';
 import { DeviceInfo } from '../../platform/device-info';
 import { PreferencesStore } from '../../platform/preferences-store';
-import { setDateLocale } from './date-locales';
+import { setDateLocale, setDeviceLocale } from './date-locales';
 
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
@@ -15,7 +15,9 @@ export class LanguageService {
   /** The app language: the stored choice, else a supported device language, else "en". */
   async chooseAppLang(): Promise<string> {
     const stored = await this.preferences.get('lang');
-    const deviceCode = ((await this.device.getLanguageCode()) ?? '').split('-')[0];
+    const deviceTag = (await this.device.getLanguageCode()) ?? '';
+    setDeviceLocale(deviceTag);
+    const deviceCode = deviceTag.split('-')[0];
     const candidate = environment.availableLanguages.includes(deviceCode) ? deviceCode : 'en';
     return stored ? stored : candidate;
   }
