@@ -2,6 +2,7 @@
 // started must be gone then, helpers of the services included, found by their process groups.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { PINNED_TIME, ZONE } from '../../e2e/support/clock';
 import { STORE_PORT } from './ports.mjs';
 
 interface Proc {
@@ -53,7 +54,13 @@ const answers = (port: number) =>
 
 describe('npm start', () => {
   it('leaves no process of any group it started behind after a SIGTERM to npm', async () => {
-    const npm = spawn('npm', ['start'], { detached: true, stdio: 'ignore' });
+    // The demo store is built for the end-to-end tests' day, as their own start builds it: a
+    // store built for today's date would stand in for theirs.
+    const npm = spawn('npm', ['start'], {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, NIVORA_DEMO_NOW: PINNED_TIME.toISOString(), TZ: ZONE },
+    });
     const groups = new Set<number>();
     try {
       // Up: the store answers and the dev server has been started (the last service).
