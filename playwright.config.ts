@@ -57,6 +57,8 @@ export default defineConfig({
     url: `http://localhost:${port}`,
     env: { NIVORA_DEMO_NOW: PINNED_TIME.toISOString(), TZ: ZONE },
     reuseExistingServer: false,
+    // The start script ends its services' process groups on SIGTERM; a SIGKILL would leave them.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -23,7 +23,8 @@ import {
 // The danger map against the real converted bulletins of the local store (`npm start`). It opens
 // on today, whatever the hour; from 17:00 the demo store already holds tomorrow's issue too.
 const COLOURS = ['#E8E8E8', '#CCFF66', '#FFFF00', '#FF9900', '#FF0000', '#FF0000'];
-const UNRATED = '#333';
+// A province whose bulletin did not load: an outline, dashed, with a faint white fill.
+const NOT_LOADED = '#FFFFFF';
 
 const tyrol = (day: string) => storeDoc('AT-07', cardLanguage('AT-07'), day);
 const levelOf = (doc: StoreDoc, region: string) => levelMax(doc.regions[region]);
@@ -85,9 +86,11 @@ test('regions carry the colour of their level; a tap opens the card and the bull
   const today = tyrol(TODAY);
   for (const region of ['AT-07-01', 'AT-07-04-01', 'AT-07-14-01']) {
     await expect(outline(page, region)).toHaveAttribute('fill', COLOURS[levelOf(today, region)]);
-    await expect(outline(page, region)).toHaveAttribute('fill-opacity', '0.3');
+    // Opaque enough to read as the scale's colour over the base map.
+    await expect(outline(page, region)).toHaveAttribute('fill-opacity', '0.8');
   }
-  await expect(outline(page, regionWithoutStore())).toHaveAttribute('fill', UNRATED);
+  await expect(outline(page, regionWithoutStore())).toHaveAttribute('fill', NOT_LOADED);
+  await expect(outline(page, regionWithoutStore())).toHaveAttribute('stroke-dasharray', '6 4');
   await shot(page, 'avalanche');
 
   // Innsbruck lies in the middle of the map: tap its region.
@@ -138,11 +141,19 @@ test('the day stepper recolours the regions and stops at its ends', async ({ con
   await expect(dayLabel(page)).toHaveText(mapDayLabel(addDays(TODAY, 1)));
   await expect(next).toBeHidden();
   await drawn(page);
-  // Before 17:00 there is no bulletin for tomorrow yet: today's, outdated, in grey.
-  await expect(outline(page, region)).toHaveAttribute(
-    'fill',
-    EVENING ? COLOURS[levelOf(tyrol(addDays(TODAY, 1)), region)] : '#BEBEBE',
-  );
+  // Before 17:00 there is no bulletin for tomorrow yet: today's, outdated, in hatched grey.
+  if (EVENING) {
+    await expect(outline(page, region)).toHaveAttribute(
+      'fill',
+      COLOURS[levelOf(tyrol(addDays(TODAY, 1)), region)],
+    );
+  } else {
+    await expect(outline(page, region)).toHaveAttribute('fill', /^url\(#pattern-fill-\d+\)$/);
+    const id = (await outline(page, region).getAttribute('fill'))!.slice(5, -1);
+    const pattern = page.locator(`app-map pattern[id="${id}"]`);
+    await expect(pattern.locator('rect')).toHaveAttribute('fill', '#BEBEBE');
+    await expect(pattern.locator('image')).toHaveAttribute('href', 'assets/img/bg_hatched.png');
+  }
   await shot(page, 'tomorrow');
 });
 
@@ -256,10 +267,10 @@ test('offline, the cached bulletins still colour the map', async ({ context, pag
   await expect(outline(page, region)).toHaveAttribute('fill', colour);
   await setOnline(context, false);
   await expect(page.locator('app-map .offline-indicator')).toBeVisible();
-  // Yesterday was never fetched: no copy, so unrated; today comes back from the cache.
+  // Yesterday was never fetched: no copy, so not loaded; today comes back from the cache.
   await page.locator('app-map .step.previous').click();
   await drawn(page);
-  await expect(outline(page, region)).toHaveAttribute('fill', UNRATED);
+  await expect(outline(page, region)).toHaveAttribute('fill', NOT_LOADED);
   await page.locator('app-map .step.next').click();
   await drawn(page);
   await expect(outline(page, region)).toHaveAttribute('fill', colour);

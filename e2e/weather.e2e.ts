@@ -65,11 +65,16 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
   await shot(page, 'details');
 
   // The weather services out of reach in the same clock hour (the app itself still loads):
-  // elevation and forecast come from the response cache; the place name stays out.
+  // elevation and forecast come from the response cache; the line still names its place, kept
+  // from the last answer, rather than ending in a bare "in".
+  const place = (await card.locator('.current-line .place').textContent())!.trim();
+  expect(place).not.toBe('');
   await context.route('http://localhost:4290/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(days).toHaveCount(8);
-  await expect(card.locator('.current-line')).toHaveText(/^\s*-?\d+°C in\s*$/);
+  await expect(card.locator('.current-line')).toHaveText(
+    new RegExp(`^\\s*-?\\d+°C in ${place}\\s*$`),
+  );
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'offline');
 });

@@ -24,25 +24,58 @@ generate(root);
 
 const tsx = join(root, 'node_modules/.bin/tsx');
 const children = [];
+/**
+ * Each service in a process group of its own: tsx and ng start processes of their own (node,
+ * esbuild), and only a signal to the whole group reaches them all.
+ */
 function run(name, cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', detached: true });
   child.on('exit', (code, signal) => {
-    if (stopping) return;
+    if (stopping) {
+      if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) finish();
+      return;
+    }
     console.error(`${name} stopped (${signal ?? code}); stopping the rest`);
     stop(code || 1);
   });
   children.push(child);
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
 let stopping = false;
+let exitCode = 0;
+/** The services' helpers (esbuild, tsx's node) may outlive their leader: the groups go whole. */
+function finish() {
+  for (const c of children) signalGroup(c, 'SIGKILL');
+  process.exit(exitCode);
+}
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  exitCode = code;
+  for (const c of children) signalGroup(c, 'SIGTERM');
+  // Whatever has not ended after a while is ended for sure.
+  setTimeout(finish, 3000).unref();
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// Last resort on any exit: no group outlives this process.
+process.on('exit', () => {
+  for (const c of children) signalGroup(c, 'SIGKILL');
+});
+
+// A parent that dies without a signal to us (npm killed hard, a closed IDE) leaves us with a new
+// parent: then everything stops as on Ctrl-C.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 1000).unref();
 
 if (existsSync(join(root, 'tools/store/cli.ts'))) {
   run('bulletin store', tsx, [

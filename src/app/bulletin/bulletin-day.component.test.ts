@@ -128,7 +128,7 @@ describe('BulletinDayComponent', () => {
     const got = render({ ...SPLIT_DAY, pm: undefined, levelMax: 1 }, 'pm');
     expect(got.segments).toBe(0);
     expect(got.titles).toEqual(['Persistent weak Layers']);
-    expect(got.heading.getAttribute('style')).toBe('background-color: rgb(32, 193, 48);');
+    expect(got.heading.getAttribute('style')).toBe('background-color: rgb(204, 255, 102);');
   });
 
   it('an issue without the region reads "Bulletin is outdated"', () => {

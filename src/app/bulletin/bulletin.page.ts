@@ -32,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { catchError, from, map, merge, of, scan, Subject, switchMap, takeUntil } from 'rxjs';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { formatInLanguage } from '../home/danger-level-overview.component';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { UnavailableReason } from '../services/bulletins/bulletin.types';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
@@ -115,6 +116,10 @@ export class BulletinPage implements OnDestroy {
   readonly currentRegion = signal<Region | undefined>(undefined);
   readonly currentProvince = signal<Province | undefined>(undefined);
   readonly isLoading = signal(true);
+  /** The address names no region the app knows. */
+  private readonly unknownRegion = signal(false);
+  /** Every age has answered once, so an empty day list means that none lists the region. */
+  private readonly allAnswered = signal(false);
   readonly availableLanguages = signal<string[]>([]);
   readonly dayTime = signal<DayTime>('am');
   /** No issue to show, and the store said why (a served document that names no day). */
@@ -169,6 +174,22 @@ export class BulletinPage implements OnDestroy {
     const region = this.currentRegion();
     return region ? displayName(region.name, this.translate.getCurrentLang()) : '';
   });
+  /** Nothing to page through: the notice says so, for which region and day, with a way back. */
+  readonly noBulletin = computed(
+    () =>
+      !this.isLoading() &&
+      (this.unknownRegion() || (this.allAnswered() && this.bulletins().every((d) => !d))),
+  );
+  readonly noticeRegion = computed(
+    () => this.regionName() || (this.route.snapshot.queryParamMap.get('regionId') ?? ''),
+  );
+  readonly noticeDay = computed(() => {
+    const asked = dayjs(this.route.snapshot.queryParamMap.get('date') || undefined);
+    return formatInLanguage(
+      (asked.isValid() ? asked : dayjs()).toDate(),
+      this.uiLang() || this.language.appLang,
+    );
+  });
   readonly showWeather = computed(() => {
     const r = this.currentRegion();
     return !!r && !!r.latitude && !!r.longitude;
@@ -193,6 +214,8 @@ export class BulletinPage implements OnDestroy {
     this.sheets.reopen();
     const visit = this.leave$;
     this.isLoading.set(true);
+    this.unknownRegion.set(false);
+    this.allAnswered.set(false);
     try {
       await this.prepare(() => visit.closed || !this.visiting);
     } catch (e) {
@@ -223,13 +246,15 @@ export class BulletinPage implements OnDestroy {
   private async prepare(left: () => boolean): Promise<void> {
     const regionId =
       this.route.snapshot.queryParamMap.get('regionId') || this.regions.currentRegionId();
-    if (!regionId) return;
+    if (!regionId) return this.unknownRegion.set(true);
     const region = await this.regions.getRegion(regionId);
-    if (!region || left()) return;
+    if (left()) return;
+    if (!region) return this.unknownRegion.set(true);
     this.currentRegion.set(region);
-    if (!region.province_id) return;
+    if (!region.province_id) return this.unknownRegion.set(true);
     const province = await this.provinces.getProvince(region.province_id);
-    if (!province || left()) return;
+    if (left()) return;
+    if (!province) return this.unknownRegion.set(true);
     this.currentProvince.set(province);
     await this.language.choose(province.id);
     if (left()) return;
@@ -248,6 +273,7 @@ export class BulletinPage implements OnDestroy {
         switchMap((lang) => {
           const requestLang = available.includes(lang) ? lang : (available[0] ?? lang);
           this.pager.restart();
+          this.allAnswered.set(false);
           // Preparing a document formats its publication time in the date locale, so the
           // requests wait for the switch to the new language's catalogue and dates.
           return from(this.language.settled()).pipe(
@@ -276,6 +302,7 @@ export class BulletinPage implements OnDestroy {
         const days = rebuildDays([...known.values()], region.id);
         this.noBulletinWhy.set(days.length ? null : noBulletinReason([...known.values()]));
         this.pager.show(days, target);
+        this.allAnswered.set(known.size === BULLETIN_AGES.length);
       });
   }
 

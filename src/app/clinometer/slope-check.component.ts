@@ -5,7 +5,7 @@ import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { map } from 'rxjs';
 import { problemTypeKey } from '../bulletin/bulletin-dialogs';
-import { BACKGROUND_COLORS } from '../services/bulletins/danger-colors';
+import { fillOf } from '../services/bulletins/danger-colors';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
 import { distanceKm } from '../services/geo/region-at';
@@ -53,7 +53,7 @@ export class SlopeCheckComponent {
     const c = this.check();
     return c.kind === 'notice' ? (c.why ?? null) : null;
   });
-  readonly levelColor = computed(() => BACKGROUND_COLORS[this.result()?.level ?? 0]);
+  readonly levelColor = computed(() => fillOf(this.result()?.level));
   readonly problems = computed(() => {
     const zone = this.result()?.coreZone;
     return zone?.kind === 'inside'

@@ -23,6 +23,7 @@ import {
   HelpService,
   PROFILE_CREDITS,
 } from './help.service';
+import { ToastPlace } from '../services/shell/toast-place';
 
 @Component({
   selector: 'app-help',
@@ -46,6 +47,7 @@ export class HelpPage implements OnInit {
   private readonly credits = inject(PROFILE_CREDITS);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private readonly persistence = inject(StoragePersistenceService);
 
@@ -106,8 +108,8 @@ export class HelpPage implements OnInit {
         language: this.translate.instant(`languages.${code}`),
       }),
       duration: 3000,
-      // Clear of the tab bar, whose labels have just changed language.
-      position: 'top',
+      // Above the tab bar, whose labels have just changed language.
+      ...this.toastPlace.placement(),
     });
     await toast.present();
   }

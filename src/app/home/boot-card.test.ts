@@ -8,7 +8,7 @@ const SCRIPT = /<script id="nivora-boot-card-script">([\s\S]*?)<\/script>/.exec(
 
 function snapshot(change: Partial<BootCardSnapshot> = {}): BootCardSnapshot {
   return {
-    v: 1,
+    v: 2,
     regionId: 'AT-07-04',
     level: 3,
     day: '2026-12-24',
@@ -20,6 +20,7 @@ function snapshot(change: Partial<BootCardSnapshot> = {}): BootCardSnapshot {
       level: 'Danger Level 3',
       outOfDate: 'Report out-of-date',
     },
+    colours: { level: '#FF9900', noLevel: '#8893A4' },
     ...change,
   };
 }
@@ -58,8 +59,9 @@ describe('the danger card painted before the app has loaded', () => {
     expect(card!.querySelector('.out-of-date')?.textContent ?? null).toBe(
       outdated ? 'Report out-of-date' : null,
     );
-    // Out of date, the level's colour gives way to grey, as on the app's card.
-    expect(card!.style.borderLeft).toContain(outdated ? 'rgb(136, 147, 164)' : 'rgb(242, 189, 0)');
+    // Out of date, the level's colour (the scale's orange of level 3) gives way to grey, as on
+    // the app's card.
+    expect(card!.style.borderLeft).toContain(outdated ? 'rgb(136, 147, 164)' : 'rgb(255, 153, 0)');
     expect(card!.querySelector('.level-text')!.textContent).toBe('Danger Level 3');
     expect(card!.querySelector('.date-for')!.textContent).toBe(
       'Danger level for Thursday, Dec 24, 2026',
@@ -79,6 +81,12 @@ describe('the danger card painted before the app has loaded', () => {
     ['another screen width', snapshot({ viewportWidth: window.innerWidth + 1 }), '/'],
     ['an unreadable day', snapshot({ day: '24.12.2026' }), '/'],
     ['an older form', { ...snapshot(), v: 0 }, '/'],
+    ['the form before the scale colours', { ...snapshot(), v: 1 }, '/'],
+    [
+      'a colour that is no colour',
+      snapshot({ colours: { level: 'red;x', noLevel: '#8893A4' } }),
+      '/',
+    ],
     ['not a snapshot', 'garbage', '/'],
     ['a start on another screen', snapshot(), '/map'],
   ])('paints nothing for %s', (_, stored, path) => {

@@ -143,13 +143,13 @@ describe('DangerLevelOverviewComponent', () => {
   });
 
   it.each([
-    // input, left border, level badge colour
+    // input, left border, level badge colour: the European danger scale's colours
     [{ levelMax: 3, outdated: true }, 'rgb(136, 147, 164)', 'rgba(0, 0, 0, 0)'],
-    [{ levelMax: 1 }, 'rgb(32, 193, 48)', 'rgb(32, 193, 48)'],
+    [{ levelMax: 1 }, 'rgb(204, 255, 102)', 'rgb(204, 255, 102)'],
     [{ levelMax: 2 }, 'rgb(255, 255, 0)', 'rgb(255, 255, 0)'],
-    [{ levelMax: 3 }, 'rgb(242, 189, 0)', 'rgb(242, 189, 0)'],
-    [{ levelMax: 4 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)'],
-    [{ levelMax: 5 }, 'rgb(244, 152, 25)', 'rgb(244, 152, 25)'],
+    [{ levelMax: 3 }, 'rgb(255, 153, 0)', 'rgb(255, 153, 0)'],
+    [{ levelMax: 4 }, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)'],
+    [{ levelMax: 5 }, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)'],
   ])('%j: border %s, level badge %s, its words dark', (input, border, badge) => {
     const { fixture } = render(input);
     const el: HTMLElement = fixture.nativeElement;
@@ -157,7 +157,7 @@ describe('DangerLevelOverviewComponent', () => {
     const level = getComputedStyle(el.querySelector('.level-text')!);
     // Outdated: no level colour, whatever the level.
     expect(level.backgroundColor).toBe(badge);
-    expect(level.color).toBe('rgb(26, 26, 26)');
+    expect(level.color).toBe('rgb(0, 0, 0)');
   });
 
   it('names the level in words beside its number', () => {

@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
+import { levelColorOf, NO_LEVEL_BORDER_COLOR } from '../services/bulletins/danger-colors';
 import { isDangerLevel } from '../services/bulletins/danger-level';
 import { dayjsLocaleOf } from '../services/shell/date-locales';
 import type { NoBulletinReason } from './home-summary';
@@ -33,6 +34,8 @@ export interface DangerLevelOverviewInput {
   validFromFormatted?: string;
   /** Nothing to show yet: the first answer is still on its way. */
   loading?: boolean;
+  /** With `unavailable`: catalogue key of the notice, where the default does not say it. */
+  noticeKey?: string;
   /** With `unavailable`: why there is nothing to show, when known. */
   unavailableReason?: NoBulletinReason;
   /** The document's publication time; its age is shown when the copy is old or unconfirmed. */
@@ -51,6 +54,8 @@ export function formatInLanguage(date: Date, lang: string): string {
     .format(DATE_PATTERN);
 }
 
+const DEFAULT_NOTICE = 'no_bulletin_for_region';
+
 /** The card's view of one input value. */
 interface Shown {
   dangerLevel: number;
@@ -61,6 +66,7 @@ interface Shown {
   notYetAvailable: boolean;
   problemImgs: string[];
   unavailableReason: NoBulletinReason | null;
+  noticeKey: string;
   published: string | null;
   names: Record<string, string> | null;
   date: Date | null;
@@ -75,6 +81,7 @@ const NOTHING_SHOWN: Shown = {
   notYetAvailable: false,
   problemImgs: [],
   unavailableReason: null,
+  noticeKey: DEFAULT_NOTICE,
   published: null,
   names: null,
   date: null,
@@ -92,6 +99,7 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined): Sh
     notYetAvailable: value.notYetAvailable ?? false,
     problemImgs: value.problemImgs ?? [],
     unavailableReason: value.unavailableReason ?? null,
+    noticeKey: value.noticeKey ?? DEFAULT_NOTICE,
     published: needsAge(value) ? (value.published ?? null) : null,
     // A value without names keeps the name shown before.
     names: value.name ?? before?.names ?? null,
@@ -131,10 +139,14 @@ export class DangerLevelOverviewComponent {
   readonly date = computed(() => this.shown().date);
   readonly hasLevel = computed(() => this.shown().hasLevel);
   readonly unavailableReason = computed(() => this.shown().unavailableReason);
+  readonly noticeKey = computed(() => this.shown().noticeKey);
   private readonly published = computed(() => this.shown().published);
 
   readonly shownProblemImgs = computed(() => this.problemImgs().filter((p) => p !== ''));
   readonly colorClass = computed(() => (this.outdated() ? 0 : this.dangerLevel()));
+  /** The scale's colour of the level shown; grey where no level applies. */
+  readonly levelColor = computed(() => levelColorOf(this.colorClass()));
+  readonly borderColor = computed(() => this.levelColor() ?? NO_LEVEL_BORDER_COLOR);
   readonly dateText = computed(() => {
     const d = this.date();
     return d ? formatInLanguage(d, this.lang()) : '';

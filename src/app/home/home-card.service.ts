@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BootCard } from '../platform/boot-card';
+import { levelColorOf, NO_LEVEL_BORDER_COLOR } from '../services/bulletins/danger-colors';
 import { IdleTasks } from '../platform/idle';
 import { isDangerLevel } from '../services/bulletins/danger-level';
 import { FirstScreen } from '../services/shell/first-screen';
@@ -35,7 +36,14 @@ export class HomeCardService {
       // No level to paint next time: an older one must not stand in for it.
       this.bootCard.forget();
     } else {
-      this.bootCard.remember({ regionId, level, day }, this.translate.instant('out_of_date'));
+      const colours = {
+        level: levelColorOf(level) ?? NO_LEVEL_BORDER_COLOR,
+        noLevel: NO_LEVEL_BORDER_COLOR,
+      };
+      this.bootCard.remember(
+        { regionId, level, day, colours },
+        this.translate.instant('out_of_date'),
+      );
     }
     this.firstScreen.markShown();
     this.warmUpMap();

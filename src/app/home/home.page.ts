@@ -223,10 +223,15 @@ export class HomePage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([list, currentId, lang]) => this.buildFavorites(list, currentId, lang ?? 'en'));
 
-    // Weather position: needs one device fix at creation, then follows the app-wide position.
+    // Weather position: waits for the device fix at creation, then follows the app-wide position.
+    // A refused or failed fix says so: the browser may answer "prompt" to the permission check
+    // and still refuse the position.
+    // A place chosen by hand still has its forecast shown when the device gives no position.
     const devicePosition$ = from(this.geo.getCurrentPosition()).pipe(
-      catchError(() => EMPTY),
-      filter(Boolean),
+      catchError(() => of(null)),
+      tap((p) => {
+        if (!p) this.locationDenied.set(true);
+      }),
     );
     combineLatest([this.weather.weatherLocation.pipe(filter(Boolean)), devicePosition$])
       .pipe(
@@ -349,10 +354,15 @@ export class HomePage implements OnInit {
   }
 
   async changeLocation(): Promise<void> {
-    const coords = await firstValueFrom(this.coords$.pipe(filter(Boolean)));
-    void this.nav.navigateRoot(['location-selector'], {
-      queryParams: { latitude: coords.latitude, longitude: coords.longitude },
-    });
+    // Without a position the selector opens on its own start point: choosing one by hand is
+    // the way to a forecast then.
+    const coords = this.locationDenied()
+      ? this.coords()
+      : await firstValueFrom(this.coords$.pipe(filter(Boolean)));
+    void this.nav.navigateRoot(
+      ['location-selector'],
+      coords ? { queryParams: { latitude: coords.latitude, longitude: coords.longitude } } : {},
+    );
   }
 
   async refresh(event: RefresherCustomEvent): Promise<void> {

@@ -24,7 +24,7 @@ import {
   smallReferenceDocument,
 } from '../services/database/testing/test-database';
 import { AvalancheDataService } from './avalanche-data.service';
-import { regionFill } from './map-regions';
+import { regionFill, regionState } from './map-regions';
 import { MAP_COLORS } from './map.constants';
 import type { RegionMarker } from './region-marker';
 
@@ -304,7 +304,9 @@ describe('AvalancheDataService after prepare()', () => {
     await until(async () => got.length === 3);
     expect(http.match(() => true)).toEqual([]);
     expect(byId(got)['AT-05-01'].levelMax).toBeUndefined();
-    expect(regionFill(byId(got)['AT-05-01'])).toBe(regionFill(byId(got)['AT-02-02']));
+    // Not loaded, unlike Carinthia's unlisted region, which has no bulletin.
+    expect(regionState(byId(got)['AT-05-01'])).toBe('not_loaded');
+    expect(regionState(byId(got)['AT-02-02'])).toBe('no_bulletin');
 
     // Asked again once the page is idle, Salzburg now has its document: only its region comes
     // again, with its level; Carinthia's unchanged answer draws nothing.

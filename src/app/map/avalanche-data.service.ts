@@ -194,7 +194,9 @@ export class AvalancheDataService {
           regions && typeof regions === 'object' && Object.hasOwn(regions, row.id)
             ? regions[row.id]
             : undefined;
-        if (!entry || !doc) return { ...shared, ...row };
+        // Not loaded: no rating at all. Loaded but not listed: the region has no bulletin.
+        if (!doc || doc.unavailable === true) return { ...shared, ...row };
+        if (!entry) return { ...shared, ...row, unavailable: true };
         const rating: Record<string, unknown> = { ...entry };
         if (doc.outdated !== undefined) rating['outdated'] = doc.outdated;
         else delete rating['outdated'];

@@ -41,22 +41,34 @@ describe('DangerLegendComponent', () => {
       return [
         r.querySelector('.danger-legend-text')!.textContent!.replace(/\s+/g, ' ').trim(),
         fill.style.backgroundColor,
-        fill.style.backgroundImage !== '',
+        fill.style.backgroundImage.replace(/^url\("?assets\/img\/|\.png"?\)$/g, ''),
+        fill.style.opacity,
       ];
     });
     expect(rows).toEqual([
-      ['1 – majhna', 'rgb(204, 255, 102)', false],
-      ['2 – zmerna', 'rgb(255, 255, 0)', false],
-      ['3 – znatna', 'rgb(255, 153, 0)', false],
-      ['4 – velika', 'rgb(255, 0, 0)', false],
-      ['5 – zelo velika', 'rgb(255, 0, 0)', true],
-      ['Brez ocene', 'rgb(232, 232, 232)', false],
-      ['Bilten ni več aktualen', 'rgb(190, 190, 190)', false],
-      ['Bilten ni na voljo', 'rgb(112, 112, 112)', false],
-      ['Biltena ni bilo mogoče naložiti', 'rgb(51, 51, 51)', false],
+      // As the regions on the map: colour, picture over it, transparency.
+      ['1 – majhna', 'rgb(204, 255, 102)', '', '0.8'],
+      ['2 – zmerna', 'rgb(255, 255, 0)', '', '0.8'],
+      ['3 – znatna', 'rgb(255, 153, 0)', '', '0.8'],
+      ['4 – velika', 'rgb(255, 0, 0)', '', '0.8'],
+      ['5 – zelo velika', 'rgb(255, 0, 0)', 'bg_checkered', '0.8'],
+      // Each grey state told apart by more than its grey.
+      ['Brez ocene', 'rgb(232, 232, 232)', '', '0.8'],
+      ['Bilten ni več aktualen', 'rgb(190, 190, 190)', 'bg_hatched', '0.8'],
+      ['Bilten ni na voljo', 'rgb(112, 112, 112)', 'bg_dotted', '0.8'],
+      ['Biltena ni bilo mogoče naložiti', 'rgb(255, 255, 255)', '', '0.25'],
     ]);
-    // As transparent as the regions on the map.
-    expect(el.querySelector<HTMLElement>('.swatch-fill')!.style.opacity).toBe('0.3');
+    expect([...el.querySelectorAll('.swatch')].map((s) => s.classList.contains('dashed'))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('is a named region with a close button named in the app language', () => {

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { DANGER_LEGEND_OPACITY, DANGER_LEGEND_ROWS } from './danger-legend';
+import { DANGER_LEGEND_ROWS } from './danger-legend';
 
 /** What the region colours of the danger map mean. Put it over the map with `slot="fixed"`. */
 @Component({
@@ -28,10 +28,10 @@ import { DANGER_LEGEND_OPACITY, DANGER_LEGEND_ROWS } from './danger-legend';
     <ul>
       @for (row of rows; track row.key) {
         <li class="danger-legend-row">
-          <span class="swatch" aria-hidden="true">
+          <span class="swatch" [class.dashed]="row.dashed" aria-hidden="true">
             <span
               class="swatch-fill"
-              [style.opacity]="opacity"
+              [style.opacity]="row.opacity"
               [style.background-color]="row.fill"
               [style.background-image]="row.picture ? 'url(' + row.picture + ')' : null"
             ></span>
@@ -50,7 +50,6 @@ import { DANGER_LEGEND_OPACITY, DANGER_LEGEND_ROWS } from './danger-legend';
 })
 export class DangerLegendComponent {
   readonly rows = DANGER_LEGEND_ROWS;
-  readonly opacity = DANGER_LEGEND_OPACITY;
   readonly closed = output<void>();
 
   constructor() {

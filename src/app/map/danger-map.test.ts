@@ -14,7 +14,13 @@ import {
 } from 'leaflet';
 import { encodePolyline as encodeForTest } from '../services/geo/polyline';
 import { DangerMap, type DangerMapHooks } from './danger-map';
-import { isCheckered, type MarkerLook, regionFill } from './map-regions';
+import {
+  type MarkerLook,
+  regionFill,
+  regionLabel,
+  regionPicture,
+  regionState,
+} from './map-regions';
 import type { RegionMarker } from './region-marker';
 import { parseWeatherMapConfig } from './weather-layers/weather-map-config';
 import { WeatherLayersService } from './weather-layers/weather-layers.service';
@@ -52,21 +58,36 @@ function mapView(): LeafletMap {
 }
 
 describe('region fill', () => {
-  it.each<[MarkerLook, string, boolean]>([
-    [{ levelMax: 4 }, '#FF0000', false],
-    [{ levelMax: 5 }, '#FF0000', true],
-    [{ levelMax: 5, outdated: true }, '#BEBEBE', true],
-    [{ levelMax: 3, outdated: true, unavailable: true }, '#707070', false],
-    [{ levelMax: 0 }, '#E8E8E8', false],
+  const CHECKS = 'assets/img/bg_checkered.png';
+  const HATCHING = 'assets/img/bg_hatched.png';
+  const DOTS = 'assets/img/bg_dotted.png';
+  it.each<[MarkerLook, string, string, string | undefined, number | undefined]>([
+    [{ levelMax: 4 }, 'rated', '#FF0000', undefined, 4],
+    [{ levelMax: 5 }, 'rated', '#FF0000', CHECKS, 5],
+    // Each grey state its own mark; an old level 5 is hatched, never checked like today's.
+    [{ levelMax: 5, outdated: true }, 'outdated', '#BEBEBE', HATCHING, undefined],
+    [{ levelMax: 3, outdated: true, unavailable: true }, 'no_bulletin', '#707070', DOTS, undefined],
+    // The province's bulletin came but does not list the region: no bulletin, not "not loaded".
+    [{ unavailable: true }, 'no_bulletin', '#707070', DOTS, undefined],
+    [{ levelMax: 0 }, 'no_rating', '#E8E8E8', undefined, undefined],
     // A value that is no level is drawn as no rating, as on the card and the bulletin page.
-    ...[7, -1, 2.5, 1e308, NaN, '3'].map((levelMax): [MarkerLook, string, boolean] => [
-      { levelMax: levelMax as number },
-      '#E8E8E8',
-      false,
-    ]),
-    [{}, '#333', false],
-  ])('%j is %s, checkered %s', (look, fill, checkered) => {
-    expect([regionFill(look), isCheckered(look)]).toEqual([fill, checkered]);
+    ...[7, -1, 2.5, 1e308, NaN, '3'].map(
+      (levelMax): [MarkerLook, string, string, string | undefined, number | undefined] => [
+        { levelMax: levelMax as number },
+        'no_rating',
+        '#E8E8E8',
+        undefined,
+        undefined,
+      ],
+    ),
+    [{}, 'not_loaded', '#FFFFFF', undefined, undefined],
+  ])('%j is %s: fill %s, picture %s, number %s', (look, state, fill, picture, label) => {
+    expect([regionState(look), regionFill(look), regionPicture(look), regionLabel(look)]).toEqual([
+      state,
+      fill,
+      picture,
+      label,
+    ]);
   });
 });
 
@@ -106,9 +127,10 @@ describe('DangerMap', () => {
       '#FF0000',
       '#BEBEBE',
     ]);
-    expect(patterns[0].querySelector('image')?.getAttribute('href')).toBe(
+    expect(patterns.map((p) => p.querySelector('image')?.getAttribute('href'))).toEqual([
       'assets/img/bg_checkered.png',
-    );
+      'assets/img/bg_hatched.png',
+    ]);
     expect(patterns[0].getAttribute('width')).toBe('24');
     // Taking the outlines off takes their patterns with them.
     view.clearRegions();

@@ -5,16 +5,22 @@
 import {
   circleMarker,
   Control,
+  CRS,
+  divIcon,
   DomUtil,
   featureGroup,
   icon,
+  latLngBounds,
+  layerGroup,
   marker as leafletMarker,
   polygon,
+  PolyUtil,
   popup,
   type CircleMarker,
   type FeatureGroup,
   type LatLng,
   type Layer,
+  type LayerGroup,
   type LeafletMouseEvent,
   type Map as LeafletMap,
   type Marker,
@@ -29,7 +35,7 @@ import {
   type BaseLayers,
 } from './map-layers';
 import { MAP_LAYERS, panMotion, SLOPE_LEGEND } from './map.constants';
-import { CHECKERED_PICTURE, isCheckered, regionFill, regionStyle } from './map-regions';
+import { regionFill, regionLabel, regionPicture, regionStyle } from './map-regions';
 import { PatternFills } from './pattern-fills';
 import {
   FULL_DETAIL_ZOOM,
@@ -43,6 +49,10 @@ import type { RegionMarker } from './region-marker';
 export const AVALANCHE = 'avalanche';
 export const SLOPE = 'slope';
 export const LABELS_PANE = 'labels';
+/** From this zoom on, a region is big enough on screen to carry its level's number. */
+export const LEVEL_LABEL_MIN_ZOOM = 9;
+/** A region smaller than this on screen (pixels, either side) gets no number. */
+const LEVEL_LABEL_MIN_SIZE = 28;
 
 /** An entry of the layer record: what `setLayer` puts on the map for an id. */
 export interface MapOverlay {
@@ -76,6 +86,8 @@ export interface DangerMapHooks {
 
 export class DangerMap {
   readonly regionGroup: FeatureGroup = featureGroup();
+  /** The level's number written on each rated region, beside its colour, once the zoom allows. */
+  private readonly levelLabels: LayerGroup = layerGroup();
   /** The outline drawn for each region id: a newer marker of a region replaces its outline. */
   private readonly outlines = new Map<string, { outline: Polygon; marker: RegionMarker }>();
   /** The zoom the outlines are drawn for, thinned for its band (see outlinesForZoom). */
@@ -131,6 +143,13 @@ export class DangerMap {
     this.map = map;
     this.outlineZoom = map.getZoom();
     map.on('zoomend', () => this.followZoom(map.getZoom()));
+    map.on('moveend', () => this.drawLevelLabels());
+    // The numbers belong to the region layer: they come and go with it.
+    this.regionGroup.on('add', () => {
+      this.levelLabels.addTo(map);
+      this.drawLevelLabels();
+    });
+    this.regionGroup.on('remove', () => this.levelLabels.remove());
     const pane = map.createPane(LABELS_PANE);
     pane.style.zIndex = '650';
     // The bar under the map changes its height with the mode, and Leaflet only hears of window
@@ -214,6 +233,7 @@ export class DangerMap {
     this.closeRegionPopup();
     this.regionGroup.clearLayers();
     this.outlines.clear();
+    this.levelLabels.clearLayers();
   }
 
   /** Closes the region popup, which takes its tap handler and the selection outline with it. */
@@ -234,10 +254,58 @@ export class DangerMap {
     if (earlier) this.regionGroup.removeLayer(earlier.outline);
     this.outlines.set(key, { outline, marker });
     this.regionGroup.addLayer(outline);
-    if (isCheckered(marker)) this.patterns.apply(outline, regionFill(marker), CHECKERED_PICTURE);
+    const picture = regionPicture(marker);
+    if (picture) this.patterns.apply(outline, regionFill(marker), picture);
+    this.scheduleLevelLabels();
     outline.on('click', (e: LeafletMouseEvent) =>
       this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e),
     );
+  }
+
+  private labelsPending = false;
+
+  /** Outlines come province by province: their numbers are written once per frame. */
+  private scheduleLevelLabels(): void {
+    if (this.labelsPending) return;
+    this.labelsPending = true;
+    const view = this.document.defaultView;
+    const run = () => {
+      this.labelsPending = false;
+      this.drawLevelLabels();
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(run);
+    else run();
+  }
+
+  /**
+   * Writes the level on each rated region in view that is big enough on screen for it; regions
+   * off screen get none, so that a zoom does not make a thousand labels.
+   */
+  private drawLevelLabels(): void {
+    const map = this.map;
+    this.levelLabels.clearLayers();
+    if (!map || !map.hasLayer(this.regionGroup) || map.getZoom() < LEVEL_LABEL_MIN_ZOOM) return;
+    const view = map.getBounds();
+    for (const { outline, marker } of this.outlines.values()) {
+      const level = regionLabel(marker);
+      if (level === undefined) continue;
+      const bounds = outline.getBounds();
+      if (!bounds.isValid() || !view.intersects(bounds)) continue;
+      const ne = map.latLngToLayerPoint(bounds.getNorthEast());
+      const sw = map.latLngToLayerPoint(bounds.getSouthWest());
+      if (ne.x - sw.x < LEVEL_LABEL_MIN_SIZE || sw.y - ne.y < LEVEL_LABEL_MIN_SIZE) continue;
+      const id = String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_');
+      leafletMarker(labelPoint(outline, map.options.crs ?? CRS.EPSG3857), {
+        pane: LABELS_PANE,
+        interactive: false,
+        keyboard: false,
+        icon: divIcon({
+          className: `region-level-label region-level-label-${id}`,
+          html: String(level),
+          iconSize: [22, 22],
+        }),
+      }).addTo(this.levelLabels);
+    }
   }
 
   /** A zoom into another band draws the outlines with that band's points. */
@@ -265,7 +333,8 @@ export class DangerMap {
       className: 'region-selection',
     });
     selection.addTo(map);
-    if (isCheckered(marker)) this.patterns.apply(selection, regionFill(marker), CHECKERED_PICTURE);
+    const picture = regionPicture(marker);
+    if (picture) this.patterns.apply(selection, regionFill(marker), picture);
     this.selectedRegionPolygon = selection;
   }
 
@@ -328,6 +397,22 @@ export class DangerMap {
     else this.slopeLegend.remove();
     this.slopeLegendShown = show;
   }
+}
+
+/** The centre of the region's largest ring, as Leaflet finds a polygon's centre. */
+function labelPoint(outline: Polygon, crs: CRS): LatLng {
+  const rings = outline.getLatLngs() as LatLng[][][];
+  let largest = rings[0][0];
+  let area = -1;
+  for (const [ring] of rings) {
+    const b = latLngBounds(ring);
+    const a = (b.getNorth() - b.getSouth()) * (b.getEast() - b.getWest());
+    if (a > area) {
+      area = a;
+      largest = ring;
+    }
+  }
+  return PolyUtil.polygonCenter(largest, crs);
 }
 
 /** Each ring its own polygon, as Leaflet takes a multi-polygon. */

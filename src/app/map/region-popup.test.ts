@@ -9,6 +9,7 @@ import { popupBulletin } from './region-popup';
 const EN = {
   no_report_yet: 'No bulletin available yet!',
   no_bulletin_for_region: 'No bulletin available for this region.',
+  map_legend: { not_loaded: 'Bulletin not loaded' },
   danger_level_component: {
     date_for: 'Danger level for {{date}}',
     danger_level_number_type: 'Danger Level',
@@ -53,8 +54,16 @@ describe('region popup', () => {
   });
 
   it.each<[string, RegionMarker, boolean, string[]]>([
-    ['unrated, today', UNRATED, false, ['Karwendel', 'No bulletin available for this region.']],
-    ['unrated, tomorrow', UNRATED, true, ['Karwendel', 'No bulletin available for this region.']],
+    // The province's bulletin did not load: said so, in the legend's words.
+    ['not loaded, today', UNRATED, false, ['Karwendel', 'Bulletin not loaded']],
+    ['not loaded, tomorrow', UNRATED, true, ['Karwendel', 'Bulletin not loaded']],
+    // It loaded but does not list the region: no bulletin.
+    [
+      'not listed',
+      { ...UNRATED, unavailable: true },
+      false,
+      ['Karwendel', 'No bulletin available for this region.'],
+    ],
     [
       'rated',
       RATED,

@@ -5,7 +5,7 @@ export const BOOT_CARD_KEY = 'nivora.bootCard';
 
 /** What the page paints before the app has loaded (see the script in index.html). */
 export interface BootCardSnapshot {
-  v: 1;
+  v: 2;
   regionId: string;
   level: number;
   /** The bulletin's day, "YYYY-MM-DD": the painter shows it out of date once that day is over. */
@@ -15,6 +15,8 @@ export interface BootCardSnapshot {
   rect: { top: number; left: number; width: number; height: number };
   viewportWidth: number;
   texts: { dateFor: string; level: string; outOfDate: string };
+  /** The danger scale's colour of `level`, and the edge of a card shown out of date. */
+  colours: { level: string; noLevel: string };
 }
 
 const CARD = 'app-home app-danger-level-overview .overview-wrapper';
@@ -29,7 +31,10 @@ export class BootCard {
    * Keeps the card as it is drawn, measured once it is on screen: the next start paints it at
    * the same place with the same texts, so that the app's card replaces it without a jump.
    */
-  remember(card: Pick<BootCardSnapshot, 'regionId' | 'level' | 'day'>, outOfDate: string): void {
+  remember(
+    card: Pick<BootCardSnapshot, 'regionId' | 'level' | 'day' | 'colours'>,
+    outOfDate: string,
+  ): void {
     const view = this.document.defaultView;
     if (!view?.requestAnimationFrame) return;
     const ticket = ++this.pending;
@@ -43,7 +48,7 @@ export class BootCard {
         const text = (selector: string) =>
           (element.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
         const snapshot: BootCardSnapshot = {
-          v: 1,
+          v: 2,
           ...card,
           savedAt: new Date().toISOString(),
           rect: { top: r.top, left: r.left, width: r.width, height: r.height },

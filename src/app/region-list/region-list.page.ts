@@ -35,6 +35,7 @@ import {
   RegionEntry,
   withFlagClass,
 } from './region-list-entries';
+import { ToastPlace } from '../services/shell/toast-place';
 
 /** Country, then province, then region; or the region nearest to the device. */
 @Component({
@@ -65,6 +66,7 @@ export class RegionListPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
+  private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private readonly countriesFacade = inject(CountriesFacade);
   private readonly provincesFacade = inject(ProvincesFacade);
@@ -198,8 +200,7 @@ export class RegionListPage {
       const toast = await this.toasts.create({
         message: this.translate.instant('position_nearest_region'),
         duration: 3000,
-        // The home tab follows at once: at the bottom the toast would cover its tab bar.
-        position: 'top',
+        ...this.toastPlace.placement(),
       });
       await toast.present();
       await this.goBack();

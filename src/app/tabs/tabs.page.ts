@@ -15,7 +15,7 @@ import { TabBarService } from './tab-bar.service';
   template: `
     <ion-tabs>
       <!-- Inline style: it outranks the tab bar's own display rule. -->
-      <ion-tab-bar slot="bottom" [style.display]="tabBar.hidden() ? 'none' : null">
+      <ion-tab-bar id="app-tab-bar" slot="bottom" [style.display]="tabBar.hidden() ? 'none' : null">
         <ion-tab-button tab="tab1" href="/tabs/tab1">
           <ion-icon
             src="assets/img/icons/material-symbols_dashboard-rounded.svg"

@@ -67,6 +67,11 @@ export const UNKNOWN_LOCATION = 'Unknown location';
 const NO_ELEVATION_BELOW = -1000;
 /** Preference holding the weather point the user chose last. */
 export const WEATHER_POSITION = 'WEATHER_POSITION';
+/** The last place name found, with its point: offline, the forecast line still names its place. */
+export const WEATHER_PLACE_NAME = 'weatherPlaceName';
+
+/** Two points are the same place for a kept name when they agree to about ten metres. */
+const samePlace = (a: number, b: number) => Math.abs(a - b) < 1e-4;
 
 /** The stored choice, or null when there is none or it is not a position. */
 export function parseWeatherPosition(text: string | null): WeatherPosition | null {
@@ -225,7 +230,41 @@ export class WeatherDataService {
   /** The place name of a point, null when none can be had; nothing for a point without position. */
   placeNameFor(point: ForecastCoords | null | undefined): Observable<string | null> {
     if (!hasForecastPosition(point)) return EMPTY;
-    return this.getAddress(point.latitude, point.longitude).pipe(catchError(() => of(null)));
+    const { latitude, longitude } = point;
+    return this.getAddress(latitude, longitude).pipe(
+      catchError(() => of(null)),
+      switchMap((name) =>
+        name && name !== UNKNOWN_LOCATION
+          ? from(this.keepPlaceName(latitude, longitude, name)).pipe(map(() => name))
+          : from(this.keptPlaceName(latitude, longitude)).pipe(map((kept) => kept ?? name)),
+      ),
+    );
+  }
+
+  private async keepPlaceName(latitude: number, longitude: number, name: string): Promise<void> {
+    try {
+      await this.preferences.set(WEATHER_PLACE_NAME, JSON.stringify({ latitude, longitude, name }));
+    } catch (e) {
+      console.debug('Place name not kept', e);
+    }
+  }
+
+  private async keptPlaceName(latitude: number, longitude: number): Promise<string | null> {
+    try {
+      const kept: unknown = JSON.parse((await this.preferences.get(WEATHER_PLACE_NAME)) ?? 'null');
+      if (!kept || typeof kept !== 'object') return null;
+      const k = kept as { latitude?: unknown; longitude?: unknown; name?: unknown };
+      return typeof k.latitude === 'number' &&
+        typeof k.longitude === 'number' &&
+        typeof k.name === 'string' &&
+        k.name !== '' &&
+        samePlace(k.latitude, latitude) &&
+        samePlace(k.longitude, longitude)
+        ? k.name
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The point's own altitude, else the elevation found for it before, else a lookup. */

@@ -216,7 +216,7 @@ describe('WeatherForecastComponent', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await answer(`${FORECAST}&lat=47.2&lon=11.4&alt=2000`, sampleForecast());
     await shown('table.details');
-    expect(texts('.current-line')).toEqual(['-4°C in']);
+    expect(texts('.current-line')).toEqual(['-4°C']);
     expect(texts('tr.step')).toHaveLength(4);
     vi.advanceTimersByTime(5000);
     expect(selected).toEqual([]);
@@ -295,7 +295,7 @@ describe('WeatherForecastComponent', () => {
     await answer(`${FORECAST}&lat=46.5&lon=11.3&alt=1500`, sampleForecast());
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(texts('.current-line')).toEqual(['-4°C in']);
+      expect(texts('.current-line')).toEqual(['-4°C']);
     });
   });
 

@@ -7,7 +7,7 @@ vi.hoisted(() => {
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { loadDateLocale, setDateLocale } from '../shell/date-locales';
+import { loadDateLocale, setDateLocale, setDeviceLocale } from '../shell/date-locales';
 import { DateUtils } from './date-utils';
 
 const MONDAY = '2024-01-15T10:00'; // local time
@@ -62,10 +62,10 @@ const CASES: Case[] = [
   { lang: 'sk', point: '2024-01-09T12:00', wholeDay: true, want: 'minulý utorok' },
   { lang: 'cs', point: '2024-01-11T12:00', wholeDay: true, want: 'minulý čtvrtek' },
   { lang: 'cs', point: '2024-01-21T12:00', wholeDay: true, want: 'v neděli' },
-  { lang: 'sl', point: '2024-01-14T08:00', wholeDay: true, want: 'včeraj od 8:00' },
+  { lang: 'sl', point: '2024-01-14T08:00', wholeDay: true, want: 'včeraj od 08:00' },
   { lang: 'sl', point: '2024-01-17T12:00', wholeDay: true, want: 'v sredo' },
   { lang: 'sl', point: '2024-01-12T10:00', want: 'prejšnji petek od 10:00' },
-  { lang: 'is', point: '2024-01-16T05:00', want: 'á morgun frá 5:00' },
+  { lang: 'is', point: '2024-01-16T05:00', want: 'á morgun frá 05:00' },
   { lang: 'is', point: '2024-01-10T12:00', wholeDay: true, want: 'síðasta miðvikudagur' },
   { lang: 'hu', point: '2024-01-17T12:00', wholeDay: true, want: 'szerdán' },
   { lang: 'hu', point: '2024-01-10T14:00', want: 'múlt szerdán 14:00-tól' },
@@ -149,6 +149,7 @@ describe('DateUtils', () => {
   afterEach(() => {
     vi.useRealTimers();
     setDateLocale('en');
+    setDeviceLocale('');
   });
 
   async function at(now: string, lang: string, dateLocale = lang) {
@@ -173,6 +174,20 @@ describe('DateUtils', () => {
       expect(error.mock.calls).toEqual([['Unknown locale for custom calendar date']]);
     } else expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  // Times follow the device locale's own clock where it speaks the language shown.
+  it.each([
+    ['en-GB', 'en', 'Tomorrow from 05:00'],
+    ['en-US', 'en', 'Tomorrow from 5:00 AM'],
+    ['de-AT', 'de', 'morgen ab 05:00 Uhr'],
+    // A device in another language: the shown language's own clock.
+    ['en-GB', 'de', 'morgen ab 05:00 Uhr'],
+    ['de-DE', 'en', 'Tomorrow from 5:00 AM'],
+  ])('a %s device in %s reads %s', async (device, lang, want) => {
+    setDeviceLocale(device);
+    await at(MONDAY, lang);
+    expect(dates.getFromDateString(new Date('2024-01-16T05:00'))).toBe(want);
   });
 
   // The map's day label: the phrase, then the short date in the date locale's own order.

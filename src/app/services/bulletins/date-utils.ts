@@ -4,6 +4,7 @@ import dayjs, { ConfigType, Dayjs } from 'dayjs/esm';
 import calendar from 'dayjs/esm/plugin/calendar';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { DayCategory, PHRASE_SETS, phrasePattern } from './date-phrases';
+import { shortTimeIn } from '../shell/date-locales';
 import { shortDayPattern } from './short-date';
 
 dayjs.extend(calendar);
@@ -27,6 +28,18 @@ export const PLAIN_DAY_AND_TIME = 'dddd, ll LT';
 
 /** Between a day's phrase and its date ("Today · Sat, Jan 10"). */
 export const DAY_DATE_SEPARATOR = ' · ';
+
+/**
+ * The pattern with its short time (LT) written out on the date locale's own clock, from the
+ * locale data of the platform: the date library's "en" is always the 12-hour clock, which an
+ * en-GB phone does not use.
+ */
+function withClock(pattern: string, point: Dayjs): string {
+  const time = shortTimeIn(point.toDate(), point.locale()).replace(/[[\]]/g, '');
+  return pattern.replace(/(\[[^\]]*\])|LTS?/g, (token, literal?: string) =>
+    literal ? literal : token === 'LT' ? `[${time}]` : token,
+  );
+}
 
 /** Short relative day labels in the UI language ("Today", "Tomorrow from 05:00", "Last Monday"). */
 @Injectable({ providedIn: 'root' })
@@ -62,7 +75,7 @@ export class DateUtils {
         this.unknownLanguages.add(lang);
         console.error('Unknown locale for custom calendar date');
       }
-      return point.format(withTime ? PLAIN_DAY_AND_TIME : PLAIN_DAY);
+      return point.format(withClock(withTime ? PLAIN_DAY_AND_TIME : PLAIN_DAY, point));
     }
     const shortDay = shortDayPattern(dayjs.locale());
     // Every key is given: a missing one would fall back to the locale's own phrase.
@@ -70,7 +83,7 @@ export class DateUtils {
       CATEGORIES.map((c) => [
         c,
         function (this: Dayjs) {
-          const phrase = this.format(phrasePattern(set, c, this.day(), withTime));
+          const phrase = this.format(withClock(phrasePattern(set, c, this.day(), withTime), this));
           return withDate && c !== 'sameElse'
             ? phrase + DAY_DATE_SEPARATOR + this.format(shortDay)
             : phrase;

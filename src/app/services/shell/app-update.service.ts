@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AppReloader } from '../../platform/service-worker';
+import { ToastPlace } from './toast-place';
 
 /**
  * A new version of the web app, once the service worker holds all of it, is offered to the user:
@@ -14,6 +15,7 @@ import { AppReloader } from '../../platform/service-worker';
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly toasts = inject(ToastController);
+  private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private readonly reloader = inject(AppReloader);
   private readonly destroyRef = inject(DestroyRef);
@@ -35,7 +37,7 @@ export class AppUpdateService {
   private async offer(updates: SwUpdate): Promise<void> {
     const toast = await this.toasts.create({
       message: this.translate.instant('app_update.ready'),
-      position: 'top',
+      ...this.toastPlace.placement(),
       buttons: [
         {
           text: this.translate.instant('app_update.reload'),

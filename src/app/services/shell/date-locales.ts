@@ -50,8 +50,38 @@ export function dayjsLocaleOf(lang: string): string {
   return lang === 'no' ? 'nb' : lang;
 }
 
+/** The device's own locale tag ("en-GB"), whose clock the times follow where its language is shown. */
+let deviceTag = '';
+
+export function setDeviceLocale(tag: string): void {
+  deviceTag = tag;
+}
+
 /** Sets the date library's global locale; one whose data is not loaded leaves it as it is. */
 export function setDateLocale(lang: string): void {
   const locale = dayjsLocaleOf(lang);
   if (lang === 'en' || Object.hasOwn(dayjs.Ls, locale)) dayjs.locale(locale);
+}
+
+/**
+ * The locale whose clock a time in `lang` is written on: the device's own ("en-GB": 24 hours)
+ * when it speaks that language, else the language itself ("en": 12 hours, "de": 24 hours).
+ */
+export function clockLocaleOf(lang: string): string {
+  const tag = deviceTag.replace(/_/g, '-');
+  return tag && tag.split('-')[0].toLowerCase() === lang.toLowerCase() ? tag : lang;
+}
+
+/** The short time of day on the locale's own clock ("08:00" in en-GB, "8:00 AM" in en-US). */
+export function shortTimeIn(date: Date, lang: string): string {
+  const format = (locale: string) =>
+    new Intl.DateTimeFormat(locale, { timeStyle: 'short' })
+      .format(date)
+      // The platform's narrow no-break space before "AM" reads as a plain one.
+      .replace(/[\u202f\u00a0]/g, ' ');
+  try {
+    return format(clockLocaleOf(lang));
+  } catch {
+    return format('en');
+  }
 }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environment';
 import { DeviceInfo } from '../../platform/device-info';
 import { PreferencesStore } from '../../platform/preferences-store';
+import { setDeviceLocale } from './date-locales';
 import { UiLanguageService } from './ui-language.service';
 
 /**
@@ -25,7 +26,9 @@ export class LanguageService {
   /** The app language: the stored choice, else a supported device language, else "en". */
   async chooseAppLang(): Promise<string> {
     const stored = await this.preferences.get('lang');
-    const deviceCode = appLanguageOf(await this.device.getLanguageCode());
+    const deviceTag = (await this.device.getLanguageCode()) ?? '';
+    setDeviceLocale(deviceTag);
+    const deviceCode = appLanguageOf(deviceTag);
     const candidate = environment.availableLanguages.includes(deviceCode) ? deviceCode : 'en';
     return stored ? stored : candidate;
   }

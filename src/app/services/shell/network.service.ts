@@ -4,12 +4,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import { readOnly } from '../notifying-value';
+import { ToastPlace } from './toast-place';
 
 export const OFFLINE_TOAST_WINDOW = 30000;
 
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly toasts = inject(ToastController);
+  private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
 
   /** Connectivity as the platform last reported it; false until the first answer. */
@@ -39,8 +41,7 @@ export class NetworkService {
       .create({
         message: this.translate.instant('offline_data'),
         duration: 5000,
-        // At the top: at the bottom it would cover the tab bar, the way out of an offline screen.
-        position: 'top',
+        ...this.toastPlace.placement(),
         color: 'danger',
       })
       .then((t) => t.present());

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { ToastPlace } from './toast-place';
 
 /** The public services count their limits per minute: one word about it per minute is enough. */
 export const RATE_LIMIT_TOAST_WINDOW = 60000;
@@ -15,6 +16,7 @@ export function isRateLimited(e: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class RateLimitService {
   private readonly toasts = inject(ToastController);
+  private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private shown = false;
 
@@ -31,8 +33,7 @@ export class RateLimitService {
       .create({
         message: this.translate.instant(kept ? 'rate_limited' : 'rate_limited_nothing_kept'),
         duration: 5000,
-        // At the top, as the offline toast: the tab bar stays reachable.
-        position: 'top',
+        ...this.toastPlace.placement(),
         color: 'warning',
       })
       .then((t) => t.present())

@@ -79,7 +79,9 @@ describe('NetworkService', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.calls[0][0]).toMatchObject({
       duration: 5000,
-      position: 'top',
+      // Above the tab bar, never over a screen's header.
+      position: 'bottom',
+      positionAnchor: 'app-tab-bar',
       color: 'danger',
     });
     await vi.advanceTimersByTimeAsync(OFFLINE_TOAST_WINDOW - 10_000 + 1000);
@@ -117,7 +119,7 @@ describe('RateLimitService', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.calls[0][0]).toMatchObject({
       message: 'Zu viele Anfragen an den Wetter- oder Ortsdienst.',
-      position: 'top',
+      position: 'bottom',
     });
     await vi.advanceTimersByTimeAsync(2000);
     service.noteRefusal(refusal(429));
