@@ -24,14 +24,15 @@ const scope = self as unknown as WorkerScope;
 let shapes: RegionShape[] = [];
 let rules: RegionShading[] = [];
 const decoded = new Map<string, Promise<Float32Array | null>>();
-let lastDecodeMs: number | null = null;
+/** How long each kept tile took to decode, for the benchmarks' ratio. */
+const decodeTimes = new Map<string, number>();
 let canvas: OffscreenCanvasRenderingContext2D | null = null;
 
 function address(url: string, z: number, x: number, y: number): string {
   return url.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 }
 
-async function decode(bytes: Blob): Promise<Float32Array> {
+async function decode(key: string, bytes: Blob): Promise<Float32Array> {
   const started = performance.now();
   const bitmap = await createImageBitmap(bytes, {
     premultiplyAlpha: 'none',
@@ -47,7 +48,7 @@ async function decode(bytes: Blob): Promise<Float32Array> {
   for (let i = 0, p = 0; i < h.length; i++, p += 4) {
     h[i] = data[p] * 256 + data[p + 1] + data[p + 2] / 256 - 32768;
   }
-  lastDecodeMs = performance.now() - started;
+  decodeTimes.set(key, performance.now() - started);
   return h;
 }
 
@@ -67,7 +68,7 @@ function heights(url: string, z: number, x: number, y: number): Promise<Float32A
     .then(async (res) => {
       if (res.status === 404) return null;
       if (!res.ok) throw new Error(`elevation tile ${key}: HTTP ${res.status}`);
-      return decode(await res.blob());
+      return decode(key, await res.blob());
     })
     .catch((e: unknown) => {
       // A failure is not kept: the next request asks again, once the network is back.
@@ -75,7 +76,11 @@ function heights(url: string, z: number, x: number, y: number): Promise<Float32A
       throw e;
     });
   decoded.set(key, made);
-  while (decoded.size > KEPT) decoded.delete(decoded.keys().next().value!);
+  while (decoded.size > KEPT) {
+    const oldest = decoded.keys().next().value!;
+    decoded.delete(oldest);
+    decodeTimes.delete(oldest);
+  }
   return made;
 }
 
@@ -97,11 +102,10 @@ const raster = new Uint16Array(TILE * TILE);
 
 async function tile(request: Extract<TerrainRequest, { kind: 'tile' }>): Promise<TerrainReply> {
   const { id, url, z, x, y } = request;
-  lastDecodeMs = null;
   try {
     const around = await neighbourhood(url, z, x, y);
     const centre = around(0, 0);
-    const decodeMs = lastDecodeMs;
+    const decodeMs = decodeTimes.get(`${z}/${x}/${y}`) ?? null;
     const started = performance.now();
     if (!centre) return { kind: 'tile', id, rgba: null, failed: false, decodeMs, computeMs: 0 };
     paddedHeights(around, padded);
