@@ -89,7 +89,8 @@ export interface SlopeAspect {
 
 /**
  * Horn's method on each pixel's 3 × 3 neighbourhood of a padded tile (see paddedHeights) of tile
- * row `y` at zoom `z`.
+ * row `y` at zoom `z`. The aspect is left NaN where the slope is below `aspectFrom` degrees, for
+ * callers that need it only on steep ground.
  */
 export function hornSlopeAspect(
   z: number,
@@ -99,7 +100,9 @@ export function hornSlopeAspect(
     slope: new Float32Array(TILE * TILE),
     aspect: new Float32Array(TILE * TILE),
   },
+  aspectFrom = 0,
 ): SlopeAspect {
+  const steep = Math.tan((aspectFrom * Math.PI) / 180) ** 2;
   const { slope, aspect } = out;
   const toDegrees = 180 / Math.PI;
   for (let py = 0; py < TILE; py++) {
@@ -120,8 +123,9 @@ export function hornSlopeAspect(
       const east = (c + 2 * f + i - (a + 2 * d + g)) / eight;
       const south = (g + 2 * h + i - (a + 2 * b + c)) / eight;
       const k = py * TILE + px;
-      slope[k] = Math.atan(Math.sqrt(east * east + south * south)) * toDegrees;
-      if (east === 0 && south === 0) aspect[k] = NaN;
+      const rise = east * east + south * south;
+      slope[k] = Math.atan(Math.sqrt(rise)) * toDegrees;
+      if (rise === 0 || rise < steep) aspect[k] = NaN;
       else {
         const deg = Math.atan2(-east, south) * toDegrees;
         aspect[k] = deg < 0 ? deg + 360 : deg;

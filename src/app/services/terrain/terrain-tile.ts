@@ -1,6 +1,6 @@
 // One danger-terrain tile: which region each pixel lies in (by the outlines that contain it, all
 // polygons of a region), and the shading of its classes. Pure, for the terrain worker.
-import { BEYOND, classify, CORE, type RegionShading } from './terrain-classes';
+import { BEYOND, classify, CORE, CORE_ANGLE, type RegionShading } from './terrain-classes';
 import { hornSlopeAspect, sectorIndex, TILE, type SlopeAspect } from './terrain-model';
 
 /** A region's polygons as flat x, y pairs of the Web Mercator square (0 … 1 at zoom 0). */
@@ -120,7 +120,8 @@ export function shadeTile(
   rules: readonly RegionShading[],
   terrain?: SlopeAspect,
 ): Uint8ClampedArray | null {
-  const { slope, aspect } = hornSlopeAspect(z, y, padded, terrain);
+  // Below the core-zone angle nothing is shaded, whatever the aspect (rounding starts at 29.5°).
+  const { slope, aspect } = hornSlopeAspect(z, y, padded, terrain, CORE_ANGLE - 0.5);
   let out: Uint8ClampedArray | null = null;
   const [br, bg, bb, ba] = TERRAIN_COLOURS.beyond;
   const [cr, cg, cb, ca] = TERRAIN_COLOURS.core;
