@@ -196,4 +196,13 @@ test.describe('the danger-terrain layer', () => {
     await expect(tap).toContainText('jenseits ihrer Grenze über 35°');
     await expect(tap).toContainText('Kernzone: Triebschnee (N)');
   });
+
+  test('is explained on the help page with the limits of the elevation model', async ({ page }) => {
+    await acceptEula(page);
+    await page.goto('/tabs/tab3');
+    const help = page.locator('app-help .help-terrain');
+    await expect(help).toContainText("beyond the method's limit");
+    await expect(help).toContainText('misses small steep features');
+    await expect(help).toContainText('the signs on the ground come first');
+  });
 });

@@ -15,10 +15,6 @@ export class TerrainWorker {
   private nextId = 1;
   private readonly pending = new Map<number, (reply: TerrainReply) => void>();
 
-  get available(): boolean {
-    return this.instance() !== null;
-  }
-
   setRegions(shapes: RegionShape[]): void {
     this.post({ kind: 'regions', shapes });
   }

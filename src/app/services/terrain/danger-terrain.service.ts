@@ -52,7 +52,7 @@ export class DangerTerrainService {
   private readonly shapesOf = new Map<string, RegionShape>();
   private halfDay: HalfDay = 'am';
 
-  /** The profile has an elevation source and the platform runs workers. */
+  /** The build's profile names an elevation source. */
   readonly available = !!ELEVATION_TILES;
 
   /** Sets the regions and their rules for `day` ("YYYY-MM-DD") and its half day. */
