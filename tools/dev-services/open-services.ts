@@ -17,6 +17,7 @@ import {
 } from './places';
 import { conditionsAt, phase, sunTimes } from './weather-model';
 import { slopeTile, terrariumColour, TILE } from '../slope/slope';
+import { PLANE_BOX, planeHeight } from './test-planes';
 
 const HOUR = 3600000;
 const DIRECTION_DEGREES: Record<string, number> = {
@@ -375,7 +376,23 @@ export function reliefHeights(places: PlaceTable, z: number, x: number, y: numbe
       h[py * TILE + px] = top * (1 - ty) + bottom * ty;
     }
   }
+  setPlanes(h, z, x, y);
   return h;
+}
+
+/** Sets the test planes into a tile's heights, pixel by pixel. */
+function setPlanes(h: Float64Array, z: number, x: number, y: number): void {
+  const nw = latLngOf(z, x, y);
+  const se = latLngOf(z, x + 1, y + 1);
+  const [west, south, east, north] = PLANE_BOX;
+  if (se.lng < west || nw.lng > east || se.lat > north || nw.lat < south) return;
+  for (let py = 0; py < TILE; py++) {
+    for (let px = 0; px < TILE; px++) {
+      const { lat, lng } = latLngOf(z, x + (px + 0.5) / TILE, y + (py + 0.5) / TILE);
+      const plane = planeHeight(lat, lng);
+      if (plane !== undefined) h[py * TILE + px] = plane;
+    }
+  }
 }
 
 /** A Terrarium tile of the synthetic relief. */

@@ -88,6 +88,18 @@ describe('the service worker', () => {
       expect(matchesAny(patterns, tile(template)), template).toBe(true);
   });
 
+  it('keeps a bounded number of elevation tiles of every profile, for the danger-terrain layer offline', async () => {
+    const group = (await manifest()).dataGroups.find((g) => g.name === 'elevation-tiles')!;
+    expect(group.maxSize).toBeGreaterThan(0);
+    expect(group.maxSize).toBeLessThanOrEqual(1000);
+    for (const name of ['open', 'local', 'production']) {
+      const profile = JSON.parse(readFileSync(join(root, `config/profiles/${name}.json`), 'utf8'));
+      const url: unknown = profile.elevationTiles?.default ?? profile.elevationTiles;
+      expect(typeof url, name).toBe('string');
+      expect(matchesAny(group.patterns, tile(url as string)), name).toBe(true);
+    }
+  });
+
   it.each([
     ['a bulletin of the store', 'http://localhost:4280/AT-07/en/2026-12-24.json'],
     ['the store index', 'https://store.example.org/index.json'],

@@ -49,6 +49,19 @@ function mapTiles(env, production) {
   };
 }
 
+/**
+ * The Terrarium elevation tiles the danger-terrain layer reads; a development build moves a
+ * public address to its local stand-in, as the map tiles.
+ */
+function elevationTilesOf(profile, env, localServices) {
+  const url = resolve(profile.elevationTiles, env) || '';
+  if (!localServices) return url;
+  for (const [pub, loc] of Object.entries(profile.localServices?.addresses ?? {})) {
+    if (url.startsWith(pub)) return loc + url.slice(pub.length);
+  }
+  return url;
+}
+
 /** Build-machine variables a release build may leave unset, and what stays off without them. */
 export const OPTIONAL_RELEASE_VARIABLES = [
   ['NIVORA_TERRAIN_TILES_URL', 'the terrain base map stays empty'],
@@ -92,6 +105,8 @@ export function writeEnv(root = process.cwd(), { production, profile } = {}) {
         templates: profileTiles(settings, env, !isProduction),
       }
     : mapTiles(env, isProduction);
+  const elevationTiles = elevationTilesOf(settings, env, !isProduction);
+  if (elevationTiles) tiles.elevationTiles = elevationTiles;
   const values = {
     production: isProduction,
     version: appVersion(root),

@@ -79,7 +79,7 @@ export async function renderSlopeTiles(options: RenderOptions): Promise<RenderRe
     const { x0, x1, y0, y1 } = tileRange(z, bbox);
     const n = 2 ** z;
     // One row of elevation tiles above and below is enough; rows are drawn from north to south.
-    const heights = new Map<string, Promise<Float64Array | null>>();
+    const heights = new Map<string, Promise<Float32Array | null>>();
     const load = (x: number, y: number) => {
       if (y < 0 || y >= n) return Promise.resolve(null);
       const wx = ((x % n) + n) % n;

@@ -64,7 +64,14 @@ describe('danger ratings', () => {
         { mainValue: 'considerable', elevation: { lowerBound: '2200' } },
         { mainValue: 'moderate', elevation: { upperBound: '2200' } },
       ],
-      { lowerLevel: 2, upperLevel: 3, upperText: 'above 2200 m', lowerText: 'below 2200 m' },
+      {
+        lowerLevel: 2,
+        upperLevel: 3,
+        upperText: 'above 2200 m',
+        lowerText: 'below 2200 m',
+        upperBorderMetres: 2200,
+        lowerBorderMetres: 2200,
+      },
     ],
     [
       'treeline',
@@ -83,7 +90,14 @@ describe('danger ratings', () => {
     [
       'upper band only',
       [{ mainValue: 'considerable', elevation: { lowerBound: '1800' } }],
-      { lowerLevel: 0, upperLevel: 3, upperText: 'above 1800 m', lowerText: 'below 1800 m' },
+      {
+        lowerLevel: 0,
+        upperLevel: 3,
+        upperText: 'above 1800 m',
+        lowerText: 'below 1800 m',
+        upperBorderMetres: 1800,
+        lowerBorderMetres: 1800,
+      },
     ],
     [
       'two whole-day ratings keep the higher',
@@ -172,11 +186,11 @@ describe('avalanche problems', () => {
   });
 
   it.each([
-    [{ lowerBound: '2200' }, { upperRange: true, lowerBorder: '2200 m' }],
+    [{ lowerBound: '2200' }, { upperRange: true, lowerBorder: '2200 m', elevationMin: 2200 }],
     [{ upperBound: 'treeline' }, { lowerRange: true, lowerBorder: 'treeline' }],
     [
       { lowerBound: '2200', upperBound: '2800' },
-      { upperRange: true, lowerBorder: '2200 m – 2800 m' },
+      { upperRange: true, lowerBorder: '2200 m – 2800 m', elevationMin: 2200, elevationMax: 2800 },
     ],
     [{}, {}],
   ])('elevation %j', (elevation, fields) => {
@@ -201,7 +215,13 @@ describe('avalanche problems', () => {
     ).am.problems;
     expect(problems).toEqual([
       { type: 'drifting snow', expositions: ['N', 'SE', 'W'], comment: 'a<br/>b' },
-      { type: 'new snow', expositions: ['N', 'NE'], lowerRange: true, lowerBorder: '3000 m' },
+      {
+        type: 'new snow',
+        expositions: ['N', 'NE'],
+        lowerRange: true,
+        lowerBorder: '3000 m',
+        elevationMax: 3000,
+      },
     ]);
   });
 });

@@ -4,6 +4,7 @@ import {
   CaamlInputError,
   languageOfFileName,
   utcDay,
+  type Bound,
   type SourceBulletin,
   type SourceProblem,
 } from './caaml';
@@ -114,11 +115,36 @@ function convertProblem(p: SourceProblem, lang: string): StoreProblem | undefine
     out.lowerRange = true;
     out.lowerBorder = boundText(upperBound, lang);
   }
+  addProblemMetres(out, lowerBound, upperBound);
   if (p.comment) out.comment = asMarkup(p.comment);
   return Object.keys(out).length ? out : undefined;
 }
 
 type Rating = SourceBulletin['ratings'][number];
+
+/** Metres of a bound; the treeline has none, only its words. */
+function boundMetres(bound: Bound | undefined): number | undefined {
+  return bound !== undefined && /^\d+$/.test(bound) ? Number(bound) : undefined;
+}
+
+/**
+ * The band borders as numbers beside their texts, which readers take first. Additive: documents
+ * written before them keep only the texts, and readers still read those.
+ */
+function addBandMetres(out: StoreHalfDay, upperBound: Bound, lowerBound: Bound): void {
+  const upper = boundMetres(upperBound);
+  const lower = boundMetres(lowerBound);
+  if (upper !== undefined) out.upperBorderMetres = upper;
+  if (lower !== undefined) out.lowerBorderMetres = lower;
+}
+
+/** A problem's elevations as numbers beside its border text. */
+function addProblemMetres(out: StoreProblem, lowerBound?: Bound, upperBound?: Bound): void {
+  const min = boundMetres(lowerBound);
+  const max = boundMetres(upperBound);
+  if (min !== undefined) out.elevationMin = min;
+  if (max !== undefined) out.elevationMax = max;
+}
 
 /**
  * One half day. Ratings above a bound give `upperLevel`, below a bound `lowerLevel`, without a
@@ -147,6 +173,7 @@ export function halfDay(ratings: Rating[], problems: SourceProblem[], lang: stri
       upperText: aboveText(upperBound, lang),
       lowerText: belowText(lowerBound, lang),
     };
+    addBandMetres(out, upperBound, lowerBound);
   }
   const converted = problems
     .map((p) => convertProblem(p, lang))

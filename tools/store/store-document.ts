@@ -8,6 +8,9 @@ export interface StoreProblem {
   lowerRange?: boolean;
   upperRange?: boolean;
   lowerBorder?: string;
+  /** Metres, beside `lowerBorder`: the problem applies from here up, and up to `elevationMax`. */
+  elevationMin?: number;
+  elevationMax?: number;
   comment?: string;
 }
 
@@ -16,6 +19,9 @@ export interface StoreHalfDay {
   upperLevel?: number;
   upperText?: string;
   lowerText?: string;
+  /** Metres, beside `upperText` and `lowerText`. */
+  upperBorderMetres?: number;
+  lowerBorderMetres?: number;
   problems?: StoreProblem[];
 }
 

@@ -82,6 +82,11 @@ export interface DangerMapHooks {
   tileFailed?(): void;
   /** The value popup of a weather cell was opened at the tapped point. */
   weatherValueShown?(latlng: LatLng): void;
+  /**
+   * The text of a tapped place shaded by the danger-terrain layer, to show instead of the region
+   * popup; null at once while that layer is off, a null answer where nothing is shaded.
+   */
+  terrainTap?(latlng: LatLng): Promise<HTMLElement | null> | null;
 }
 
 export class DangerMap {
@@ -99,6 +104,7 @@ export class DangerMap {
   map?: LeafletMap;
 
   readonly popup = popup();
+  readonly terrainPopup = popup({ className: 'danger-terrain-popup' });
   selectedRegionPolygon?: Polygon;
   locationMarker?: Marker;
   locationCircle?: CircleMarker;
@@ -257,9 +263,17 @@ export class DangerMap {
     const picture = regionPicture(marker);
     if (picture) this.patterns.apply(outline, regionFill(marker), picture);
     this.scheduleLevelLabels();
-    outline.on('click', (e: LeafletMouseEvent) =>
-      this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e),
-    );
+    outline.on('click', (e: LeafletMouseEvent) => {
+      const terrain = this.hooks.terrainTap?.(e.latlng);
+      if (!terrain) {
+        this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e);
+        return;
+      }
+      void terrain.then((text) => {
+        if (!text) this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e);
+        else if (this.map) this.terrainPopup.setLatLng(e.latlng).setContent(text).openOn(this.map);
+      });
+    });
   }
 
   private labelsPending = false;

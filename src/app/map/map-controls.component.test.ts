@@ -131,4 +131,26 @@ describe('MapControlsComponent', () => {
     fixture.detectChanges();
     expect(el.innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
   });
+
+  describe('the danger-terrain entry', () => {
+    it('is offered in avalanche mode only, where the build has elevation tiles', () => {
+      expect(render({ terrainAvailable: true }).shown('.terrain-toggle')).toBe(true);
+      expect(render({ terrainAvailable: false }).shown('.terrain-toggle')).toBe(false);
+      expect(
+        render({ terrainAvailable: true, displayControlOptions: true }).shown('.terrain-toggle'),
+      ).toBe(false);
+    });
+
+    it.each([
+      [false, true],
+      [true, false],
+    ])('shown %s, a tap asks for %s', (on, wanted) => {
+      const { fixture, el, click } = render({ terrainAvailable: true, terrainShown: on });
+      const asked: boolean[] = [];
+      fixture.componentInstance.terrainToggled.subscribe((v) => asked.push(v));
+      expect(el.querySelector('.terrain-toggle')?.getAttribute('aria-pressed')).toBe(String(on));
+      click('.terrain-toggle');
+      expect(asked).toEqual([wanted]);
+    });
+  });
 });

@@ -55,6 +55,11 @@ export class MapControlsComponent {
     this.displayControlOptions() ? 0 : null,
   );
 
+  /** Avalanche mode offers the danger-terrain layer where the build has an elevation source. */
+  readonly terrainAvailable = input(false);
+  readonly terrainShown = input(false);
+  readonly terrainToggled = output<boolean>();
+
   readonly onOptionChange = output<number>();
   readonly onSettingChange = output<StepSetting>();
 

@@ -29,7 +29,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import {
@@ -66,6 +66,9 @@ import { WeatherDataService } from '../weather/weather-data.service';
 import { AvalancheDataService } from './avalanche-data.service';
 import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
 import { DangerLegendComponent } from './danger-legend.component';
+import { DangerTerrain } from './danger-terrain/danger-terrain';
+import { DangerTerrainLegendComponent } from './danger-terrain/danger-terrain-legend.component';
+import { DangerTerrainService } from '../services/terrain/danger-terrain.service';
 import { mapNotice } from './map-notice';
 import { MapControlsComponent, type StepSetting } from './map-controls.component';
 import { MotionPreference } from '../platform/motion-preference';
@@ -93,6 +96,7 @@ const FIRST_WEATHER_LAYER = 'hr_sn_0-24';
   selector: 'app-map',
   imports: [
     DangerLegendComponent,
+    DangerTerrainLegendComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -134,6 +138,11 @@ export class MapPage implements OnDestroy {
   private readonly motion = inject(MotionPreference);
 
   readonly maxZoom = MAP_MAX_ZOOM;
+  readonly terrain = new DangerTerrain(
+    inject(DangerTerrainService),
+    inject(TranslateService),
+    inject(DOCUMENT),
+  );
   readonly view = new DangerMap(
     {
       layerShown: (id, overlay, grid) => this.layerShown(id, overlay, grid),
@@ -144,6 +153,7 @@ export class MapPage implements OnDestroy {
       tileFailed: () => {
         if (!this.isNetworkConnected()) this.tileMissing.set(true);
       },
+      terrainTap: (latlng) => this.terrain.tap(latlng),
       weatherValueShown: (latlng) =>
         void this.events.logEvent({
           name: 'weather_popup',
@@ -297,11 +307,13 @@ export class MapPage implements OnDestroy {
     this.dayLoad?.unsubscribe();
     this.searchListener?.unsubscribe();
     this.popupRef?.destroy();
+    this.terrain.destroy();
   }
 
   onMapReady(map: LeafletMap): void {
     this.map = map;
     this.view.attach(map);
+    this.terrain.attach(map);
     this.sliderStep.set(0);
     map.on('zoomend', () => {
       this.mapSettings.set({ zoom: map.getZoom() });
@@ -346,9 +358,11 @@ export class MapPage implements OnDestroy {
     this.dayLoad?.unsubscribe();
     this.view.clearRegions();
     const date = this.datesAvailable[this.dateIndex()];
+    this.terrain.startDay(date);
     const load = this.avalancheData.getRegionMarkersByDate(date).subscribe((marker) => {
       drawn.add(String(marker.id));
       this.addRegionPolygon(marker);
+      this.terrain.addMarker(marker);
       void this.markerCount.then((total) => {
         if (drawn.size !== total || this.dayLoad !== load) return;
         if (this.isMapRendering$.value) markTimeline('map-drawn');
@@ -403,6 +417,8 @@ export class MapPage implements OnDestroy {
 
   private layerShown(id: string, overlay: MapOverlay | undefined, grid: boolean): void {
     this.currentLayerId.set(id);
+    // The shading belongs to the day's regions: it leaves with them.
+    if (id !== AVALANCHE) this.terrain.show(false);
     this.weatherWanted.set(false);
     if (grid) this.updateWeatherLayer();
     if (id === AVALANCHE) this.sliderStep.set(0);
@@ -540,6 +556,14 @@ export class MapPage implements OnDestroy {
     ).subscribe((s) => {
       this.places.set(s.places);
       this.searchOutcome.set(s.outcome);
+    });
+  }
+
+  toggleTerrain(on: boolean): void {
+    this.terrain.show(on);
+    void this.events.logEvent({
+      name: 'set_map_layer',
+      params: { type: on ? 'danger_terrain' : AVALANCHE },
     });
   }
 

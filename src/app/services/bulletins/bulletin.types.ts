@@ -18,6 +18,10 @@ export interface AvalancheProblem {
   lowerRange?: boolean;
   upperRange?: boolean;
   lowerBorder?: string | number;
+  /** Metres: the problem applies from here up (absent: no lower end, or an older document). */
+  elevationMin?: number;
+  /** Metres: the problem applies up to here. */
+  elevationMax?: number;
   /** HTML from the warning service. */
   comment?: string;
 }
@@ -28,6 +32,10 @@ export interface HalfDayRating {
   upperLevel?: DangerLevel | null;
   upperText?: string;
   lowerText?: string;
+  /** Metres: where the upper band begins (absent in older documents: read `upperText`). */
+  upperBorderMetres?: number;
+  /** Metres: where the lower band ends. */
+  lowerBorderMetres?: number;
   problems?: AvalancheProblem[];
   // Derived
   /** Split by altitude: `upperLevel` is set and differs from `lowerLevel`. */

@@ -8,21 +8,10 @@ import {
 } from '../bulletins/bulletin.types';
 import { snowProblemImg } from '../bulletins/bulletin-preprocessing';
 import { currentDate, NEXT_DAY_HOUR } from '../bulletins/current-date';
+import { bandBorders, metresIn, problemElevations } from '../bulletins/elevation-borders';
+import { REDUCTION_LIMITS, type ReductionLevel } from './reduction-limits';
 
-/**
- * The elementary reduction method (Munter): the steepest slope, in whole degrees, that the method
- * accepts at each danger level. Level 1 sets no limit; at level 5 the method keeps out of
- * avalanche terrain whatever the angle.
- */
-export const REDUCTION_LIMITS = {
-  1: 'none',
-  2: 40,
-  3: 35,
-  4: 30,
-  5: 'stay-out',
-} as const satisfies Record<ReductionLevel, number | 'none' | 'stay-out'>;
-
-export type ReductionLevel = 1 | 2 | 3 | 4 | 5;
+export { metresIn, REDUCTION_LIMITS, type ReductionLevel };
 
 /** A slope this many degrees or less below the limit is "near" it. */
 export const NEAR_MARGIN = 3;
@@ -45,7 +34,7 @@ export const ASPECTS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
 export type Aspect = (typeof ASPECTS)[number];
 
 /** Problem types that name no danger: they make no core zone. */
-const NO_DANGER_TYPES = new Set([
+export const NO_DANGER_TYPES: ReadonlySet<string> = new Set([
   'favourable situation',
   'no distinct avalanche problem',
   'no snow',
@@ -117,13 +106,6 @@ export function verdictOf(level: ReductionLevel, angle: number | null): Verdict 
   return angle >= limit - NEAR_MARGIN ? 'near' : 'within';
 }
 
-/** Altitudes in metres written in a band label or border ("above 2200 m", "1800 m – 2400 m"). */
-export function metresIn(text: unknown): number[] {
-  if (typeof text === 'number') return Number.isFinite(text) ? [text] : [];
-  if (typeof text !== 'string') return [];
-  return [...text.matchAll(/(?<![\d.,])\d{3,4}(?![\d.,])/g)].map((m) => Number(m[0]));
-}
-
 /** The altitude as an interval widened by its accuracy; null when none was measured. */
 function altitudeSpan(altitude: number | null, accuracy: number | null): [number, number] | null {
   if (!altitude || !Number.isFinite(altitude)) return null;
@@ -152,25 +134,15 @@ export function levelAt(
   }
   const upper = levelValue(rating.upperLevel);
   if (upper === lower) return { level: lower, band: 'whole' };
-  const top = metresIn(rating.upperText)[0] ?? metresIn(rating.lowerText)[0];
-  const bottom = metresIn(rating.lowerText)[0] ?? top;
-  if (span && top !== undefined) {
-    if (span[0] >= top) return { level: upper, band: 'upper' };
-    if (span[1] < bottom) return { level: lower, band: 'lower' };
+  const borders = bandBorders(rating);
+  if (span && borders) {
+    if (span[0] >= borders.top) return { level: upper, band: 'upper' };
+    if (span[1] < borders.bottom) return { level: lower, band: 'lower' };
   }
   return { level: Math.max(lower, upper), band: 'unknown' };
 }
 
-/** The elevations a problem applies to; undefined when its border is not written in metres. */
-function problemRange(p: AvalancheProblem): [number, number] | undefined {
-  const above = p.upperRange === true;
-  const below = p.lowerRange === true;
-  if (above === below) return [-Infinity, Infinity];
-  const m = metresIn(p.lowerBorder);
-  if (!m.length) return undefined;
-  if (above) return m.length > 1 ? [m[0], m[1]] : [m[0], Infinity];
-  return [-Infinity, m[0]];
-}
+const problemRange = problemElevations;
 
 /**
  * Whether the slope lies in the aspects and elevations of one of the problems. Without aspect or
