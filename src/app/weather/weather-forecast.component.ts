@@ -106,7 +106,7 @@ export class WeatherForecastComponent {
   /** How old a forecast shown while the service fails is; empty for a current one. */
   readonly staleAge = computed(() => {
     const f = this.forecast();
-    return f?.stale ? publishedAgo(f.Info?.Forecast_Calculated_UTC, this.currentLang) : '';
+    return f?.stale ? publishedAgo(f.Info?.Forecast_Calculated_UTC, this.currentLang()) : '';
   });
   readonly placeName = toSignal(
     this.coords$.pipe(switchMap((point) => this.weather.placeNameFor(point))),
