@@ -11,8 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -31,7 +31,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { catchError, from, map, merge, of, scan, Subject, switchMap, takeUntil } from 'rxjs';
+import { catchError, from, map, merge, of, scan, skip, Subject, switchMap, takeUntil } from 'rxjs';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
 import { UnavailableReason } from '../services/bulletins/bulletin.types';
@@ -197,6 +197,13 @@ export class BulletinPage implements OnDestroy {
     return !!r && !!r.latitude && !!r.longitude;
   });
 
+  /** The address's parameters as they last changed while the page stayed. */
+  private params: ParamMap | null = null;
+
+  private param(name: string): string | null {
+    return (this.params ?? this.route.snapshot.queryParamMap).get(name);
+  }
+
   /** Ends the loading pipeline and everything else started for one visit. */
   private leave$ = new Subject<void>();
   private visiting = false;
@@ -207,6 +214,14 @@ export class BulletinPage implements OnDestroy {
     // The pager exists from the first drawing on, so a day list that arrives before the page has
     // finished its entrance is already shown on its starting day.
     afterNextRender(() => this.pager.attach(this.pagerElement()?.nativeElement));
+    // A day opened from the season is the same page with another date: the visit starts afresh.
+    this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed()).subscribe((params) => {
+      this.params = params;
+      if (!this.visiting) return;
+      this.endVisit();
+      this.showSeason.set(false);
+      void this.ionViewWillEnter();
+    });
     effect(() => {
       const day = this.currentDay();
       const region = this.currentRegion();
@@ -245,7 +260,7 @@ export class BulletinPage implements OnDestroy {
     setTimeout(() => {
       if (this.visiting) this.pager.entered(this.pagerElement()?.nativeElement);
     });
-    const regionId = this.currentRegion()?.id ?? this.route.snapshot.queryParamMap.get('regionId');
+    const regionId = this.currentRegion()?.id ?? this.param('regionId');
     if (regionId) void this.events.logEvent({ name: 'view_region', params: { regionId } });
   }
 
@@ -258,8 +273,7 @@ export class BulletinPage implements OnDestroy {
   }
 
   private async prepare(left: () => boolean): Promise<void> {
-    const regionId =
-      this.route.snapshot.queryParamMap.get('regionId') || this.regions.currentRegionId();
+    const regionId = this.param('regionId') || this.regions.currentRegionId();
     if (!regionId) return;
     const region = await this.regions.getRegion(regionId);
     if (!region || left()) return;
@@ -270,7 +284,7 @@ export class BulletinPage implements OnDestroy {
     this.currentProvince.set(province);
     await this.language.choose(province.id);
     if (left()) return;
-    const date = this.route.snapshot.queryParamMap.get('date');
+    const date = this.param('date');
     if (date && isArchived(date)) await this.showArchivedDay(province, region, date, left);
     else this.processBulletins(province, region);
   }
@@ -353,8 +367,7 @@ export class BulletinPage implements OnDestroy {
         takeUntil(this.leave$),
       )
       .subscribe((known) => {
-        const target =
-          this.route.snapshot.queryParamMap.get('date') || dayjs().format('YYYY-MM-DD');
+        const target = this.param('date') || dayjs().format('YYYY-MM-DD');
         const days = rebuildDays([...known.values()], region.id);
         this.noBulletinWhy.set(days.length ? null : noBulletinReason([...known.values()]));
         this.pager.show(days, target);
