@@ -23,8 +23,8 @@ async function start(context: BrowserContext, page: Page) {
  * Serves the region's newest issue as the evening issue (published 17:00 the day before) or as
  * the morning update (08:00): the upper band raised from 2 to 3 and wet snow added.
  */
-async function serveIssue(context: BrowserContext, version: 'evening' | 'morning') {
-  await context.unroute(AGE_0);
+async function serveIssues(context: BrowserContext): Promise<(v: 'evening' | 'morning') => void> {
+  let version: 'evening' | 'morning' = 'evening';
   await context.route(AGE_0, async (route) => {
     const headers = { ...route.request().headers() };
     delete headers['if-modified-since'];
@@ -56,6 +56,8 @@ async function serveIssue(context: BrowserContext, version: 'evening' | 'morning
       },
     });
   });
+  // One handler for both versions: a request still in flight is never left to a removed one.
+  return (v) => (version = v);
 }
 
 const CHANGES = ['Danger level 2 → 3 above 2200 m', 'New avalanche problem: Wet Snow'];
@@ -65,7 +67,7 @@ test('the morning update after the evening issue: card and page say what changed
   page,
 }) => {
   await start(context, page);
-  await serveIssue(context, 'evening');
+  const serve = await serveIssues(context);
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');
   await expect(card.locator('.level-text')).toContainText('2');
@@ -75,7 +77,7 @@ test('the morning update after the evening issue: card and page say what changed
     .toContain(key);
   await expect(page.locator('app-home app-bulletin-changes .bulletin-changes')).toHaveCount(0);
 
-  await serveIssue(context, 'morning');
+  serve('morning');
   await page.reload();
   const changes = page.locator('app-home app-bulletin-changes');
   await expect(changes.locator('.updated')).toHaveText('Updated at 08:00');
