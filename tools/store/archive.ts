@@ -122,6 +122,38 @@ export function stageDays(archive: string, staging: string, from: string, to: st
   return count;
 }
 
+/**
+ * Links, for every document of the days `from` … `to` that replaced an earlier version, the
+ * newest replaced version into `staging` under the document's own name (its language may be read
+ * from it), so that a build can offer what the day's document looked like before.
+ */
+export function stageReplaced(archive: string, staging: string, from: string, to: string): number {
+  let count = 0;
+  if (!existsSync(archive)) return 0;
+  for (const day of readdirSync(archive).sort()) {
+    if (!DAY.test(day) || day < from || day > to) continue;
+    for (const province of readdirSync(join(archive, day)).sort()) {
+      const versions = join(archive, day, province, 'versions');
+      if (!existsSync(versions)) continue;
+      const names = readdirSync(versions).sort();
+      for (const name of readdirSync(join(archive, day, province))) {
+        if (!/\.(json|ndjson)$/.test(name)) continue;
+        const newest = names.filter((n) => n.startsWith(`${name}.`)).pop();
+        if (!newest) continue;
+        const target = join(staging, day, province, name);
+        mkdirSync(dirname(target), { recursive: true });
+        try {
+          linkSync(join(versions, newest), target);
+        } catch {
+          copyFileSync(join(versions, newest), target);
+        }
+        count++;
+      }
+    }
+  }
+  return count;
+}
+
 export interface RefusedRecord {
   url?: string;
   sha256: string;

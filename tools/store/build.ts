@@ -3,7 +3,9 @@
 // half-written store; each file's modification time is its publication time, which the server
 // sends as Last-Modified.
 import {
+  copyFileSync,
   existsSync,
+  linkSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -13,15 +15,31 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { CaamlInputError, listCaamlFiles, readCaamlFolder } from './caaml';
+import { dirname, join, relative } from 'node:path';
+import {
+  CaamlInputError,
+  listCaamlFiles,
+  parseCaamlText,
+  readCaamlFolder,
+  type SourceBulletin,
+} from './caaml';
 import {
   convertBulletins,
   type ConversionReport,
   type ConvertOptions,
+  type DayFile,
   type RegionLookup,
   type StoreFile,
 } from './convert';
+import {
+  readSeasonDays,
+  SEASON_FILE,
+  seasonDay,
+  seasonFile,
+  type SeasonDay,
+  type SeasonFile,
+} from './season';
+import type { StoreDocument } from './store-document';
 
 /** Build record kept inside the tree; a dot file, so the server never serves it. */
 export const MANIFEST = '.store-build.json';
@@ -39,6 +57,7 @@ export interface Manifest {
 
 export interface BuildResult {
   files: StoreFile[];
+  days: DayFile[];
   report: ConversionReport;
 }
 
@@ -65,6 +84,133 @@ export function storePath(file: Pick<StoreFile, 'province' | 'lang' | 'age'>): s
   return `${file.province.toLowerCase()}/${file.lang.toLowerCase()}/bulletin_age_${file.age}.json`;
 }
 
+function folderOf(province: string, lang: string): string {
+  return `${province.toLowerCase()}/${lang.toLowerCase()}`;
+}
+
+/** The archive tree's document of one day; `previous` the version it replaced. */
+export function dayPath(province: string, lang: string, day: string, previous = false): string {
+  return `${folderOf(province, lang)}/days/${day}${previous ? '.previous' : ''}.json`;
+}
+
+export function seasonPath(province: string, lang: string): string {
+  return `${folderOf(province, lang)}/${SEASON_FILE}`;
+}
+
+function writeDated(path: string, data: string, modifiedMs: number, cap: number): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+  const modified = Math.min(modifiedMs, cap) / 1000;
+  utimesSync(path, modified, modified);
+}
+
+function linkOrCopy(from: string, to: string): void {
+  mkdirSync(dirname(to), { recursive: true });
+  try {
+    linkSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+  }
+}
+
+const DAY_FILE = /^(\d{4}-\d{2}-\d{2})(\.previous)?\.json$/;
+
+/**
+ * The days of an earlier tree that this build does not make (older than the days it read), per
+ * province folder: past days never change, so they are carried over as they are.
+ */
+function carriedDays(carry: string, made: Set<string>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (!existsSync(carry)) return out;
+  for (const province of readdirSync(carry)) {
+    if (province.startsWith('.') || !statSync(join(carry, province)).isDirectory()) continue;
+    for (const lang of readdirSync(join(carry, province))) {
+      const dir = join(carry, province, lang, 'days');
+      if (!existsSync(dir)) continue;
+      const folder = `${province}/${lang}`;
+      const days = readdirSync(dir)
+        .map((n) => DAY_FILE.exec(n))
+        .filter((m): m is RegExpExecArray => !!m && !m[2] && !made.has(`${folder}/${m[1]}`))
+        .map((m) => m[1]);
+      if (days.length) out.set(folder, days);
+    }
+  }
+  return out;
+}
+
+/** The carried days' rows from the earlier season file, else from their documents. */
+function carriedSeason(carry: string, folder: string, days: string[]): SeasonDay[] {
+  let known: SeasonDay[] = [];
+  try {
+    known = readSeasonDays(
+      JSON.parse(readFileSync(join(carry, folder, SEASON_FILE), 'utf8')) as SeasonFile,
+    );
+  } catch {
+    // No earlier season file: the documents themselves say it.
+  }
+  const byDay = new Map(known.map((d) => [d.day, d]));
+  return days.map((day) => {
+    const row = byDay.get(day);
+    if (row) return row;
+    const doc = JSON.parse(
+      readFileSync(join(carry, folder, 'days', `${day}.json`), 'utf8'),
+    ) as StoreDocument;
+    return seasonDay(day, doc);
+  });
+}
+
+/**
+ * Writes the archive tree (every day's document and the version it replaced) and one season
+ * file per province and language, taking over from `carry` the days this build did not read.
+ */
+function writeArchive(dir: string, result: BuildResult, cap: number, carry?: string): void {
+  const groups = new Map<string, { province: string; lang: string; days: SeasonDay[] }>();
+  const newest = new Map<string, number>();
+  const made = new Set<string>();
+  for (const d of result.days) {
+    const folder = folderOf(d.province, d.lang);
+    made.add(`${folder}/${d.day}`);
+    writeDated(
+      join(dir, dayPath(d.province, d.lang, d.day)),
+      JSON.stringify(d.document),
+      d.modified,
+      cap,
+    );
+    if (d.previous) {
+      writeDated(
+        join(dir, dayPath(d.province, d.lang, d.day, true)),
+        JSON.stringify(d.previous.document),
+        d.previous.modified,
+        cap,
+      );
+    }
+    const group = groups.get(folder) ?? { province: d.province, lang: d.lang, days: [] };
+    group.days.push(seasonDay(d.day, d.document));
+    groups.set(folder, group);
+    newest.set(folder, Math.max(newest.get(folder) ?? 0, d.modified));
+  }
+  for (const [folder, days] of carry ? carriedDays(carry, made) : []) {
+    for (const day of days) {
+      for (const previous of [false, true]) {
+        const name = `days/${day}${previous ? '.previous' : ''}.json`;
+        const from = join(carry!, folder, name);
+        if (!existsSync(from)) continue;
+        linkOrCopy(from, join(dir, folder, name));
+        if (!previous)
+          newest.set(folder, Math.max(newest.get(folder) ?? 0, statSync(from).mtimeMs));
+      }
+    }
+    const [province, lang] = folder.split('/');
+    const group = groups.get(folder) ?? { province: province.toUpperCase(), lang, days: [] };
+    group.days.push(...carriedSeason(carry!, folder, days));
+    groups.set(folder, group);
+  }
+  for (const [folder, group] of groups) {
+    const file = seasonFile(group.province, group.lang, group.days);
+    writeDated(join(dir, folder, SEASON_FILE), JSON.stringify(file), newest.get(folder)!, cap);
+  }
+}
+
 /** Replaces `out` by the tree that `write` fills; refuses to replace a folder it did not build. */
 function replaceTree(out: string, write: (dir: string) => void): void {
   if (existsSync(out) && readdirSync(out).length && !existsSync(join(out, MANIFEST))) {
@@ -86,8 +232,14 @@ function replaceTree(out: string, write: (dir: string) => void): void {
   rmSync(old, { recursive: true, force: true });
 }
 
-export function writeStore(out: string, result: BuildResult, manifest: Manifest): void {
+export function writeStore(
+  out: string,
+  result: BuildResult,
+  manifest: Manifest,
+  carry?: string,
+): void {
   replaceTree(out, (dir) => {
+    writeArchive(dir, result, manifest.builtAt, carry);
     for (const f of result.files) {
       const path = join(dir, storePath(f));
       mkdirSync(dirname(path), { recursive: true });
@@ -128,6 +280,30 @@ function noDocument(
   );
 }
 
+export interface BuildSources {
+  /** A folder of versions that newer ones replaced (same layout and names as the input). */
+  superseded?: string;
+  /** An earlier tree whose days this build does not read are carried into the new one. */
+  carry?: string;
+}
+
+/**
+ * The replaced versions a folder holds. They were taken once; one that today's rules refuse only
+ * costs its day the comparison, never the build.
+ */
+function readSuperseded(dir: string | undefined): SourceBulletin[] {
+  if (!dir || !existsSync(dir)) return [];
+  const out: SourceBulletin[] = [];
+  for (const path of listCaamlFiles(dir)) {
+    try {
+      out.push(...parseCaamlText(readFileSync(path, 'utf8'), relative(dir, path)));
+    } catch (e) {
+      if (!(e instanceof CaamlInputError)) throw e;
+    }
+  }
+  return out;
+}
+
 /** Reads `input`, converts and writes the tree to `out`. Broken input fails before anything is written. */
 export function buildStore(
   input: string,
@@ -135,19 +311,26 @@ export function buildStore(
   lookup: RegionLookup,
   options: ConvertOptions = {},
   now = new Date(),
+  sources: BuildSources = {},
 ): BuildResult {
   const { bulletins, files } = readCaamlFolder(input);
-  const result = convertBulletins(bulletins, lookup, options);
+  const superseded = readSuperseded(sources.superseded);
+  const result = convertBulletins(bulletins, lookup, options, superseded);
   if (!result.files.length) throw noDocument(input, files, result, options);
-  writeStore(out, result, {
-    builtAt: now.getTime(),
-    builtOn: localDay(now),
-    input,
-    options,
-    shiftDays: result.report.shiftDays,
-    files: result.files.length,
-    days: Object.fromEntries(result.files.map((f) => [storePath(f), f.day])),
-  });
+  writeStore(
+    out,
+    result,
+    {
+      builtAt: now.getTime(),
+      builtOn: localDay(now),
+      input,
+      options,
+      shiftDays: result.report.shiftDays,
+      files: result.files.length,
+      days: Object.fromEntries(result.files.map((f) => [storePath(f), f.day])),
+    },
+    sources.carry,
+  );
   return result;
 }
 

@@ -27,7 +27,7 @@ const DEFAULT_INPUT = fromRoot('../shared/data/caaml');
 const DEFAULT_OUT = fromRoot('.generated/store');
 const DEFAULT_REFERENCE = fromRoot('src/assets/generated/reference.json');
 // The week that every provider of the shared samples covers (2026-01-10) and the six days before.
-const DEMO_FROM = '2026-01-04';
+const DEMO_FROM = '2025-11-29';
 const DEMO_TO = '2026-01-10';
 
 const USAGE = [

@@ -44,6 +44,16 @@ export interface StoreFile {
   document: StoreDocument;
 }
 
+/** A day's document of the archive tree, with the version it replaced when that differs. */
+export interface DayFile {
+  province: string;
+  lang: string;
+  day: string;
+  modified: number;
+  document: StoreDocument;
+  previous?: { modified: number; document: StoreDocument };
+}
+
 export type LanguageSource = 'stated' | 'file name' | 'text' | 'province';
 
 export interface FileReport {
@@ -305,17 +315,91 @@ function resolveLanguage(
 interface Slot {
   morning: SourceBulletin[];
   afternoon: SourceBulletin[];
+  /** Versions the newest one replaced (a sync's archive keeps them); never the day's document. */
+  superseded: SourceBulletin[];
 }
 
-/** Converts bulletins into store files (newest day of each province and language is age 0). */
+interface Chosen {
+  main: SourceBulletin;
+  afternoon?: SourceBulletin;
+}
+
+interface Assembled {
+  document: StoreDocument;
+  modified: number;
+  bytesOf: Map<SourceBulletin, number>;
+}
+
+/** One province's document of one day and language from the bulletins chosen per region. */
+function assemble(
+  chosen: Map<string, Chosen>,
+  lang: string,
+  shift: number,
+  options: ConvertOptions,
+): Assembled {
+  const used: SourceBulletin[] = [];
+  const regions: Record<string, StoreRegion> = {};
+  const bytesOf = new Map<SourceBulletin, number>();
+  for (const [id, { main, afternoon }] of chosen) {
+    regions[id] = regionEntry(main, lang, afternoon);
+    bytesOf.set(main, (bytesOf.get(main) ?? 0) + JSON.stringify(regions[id]).length);
+    for (const b of [main, afternoon]) {
+      if (b && !used.some((u) => sameBulletin(u, b))) used.push(b);
+    }
+  }
+  const validFrom = Math.min(...used.map((b) => b.validFrom)) + shift;
+  const tills = used.map((b) => b.validTill).filter((t): t is number => t !== undefined);
+  const cap = options.publishedBy ?? Infinity;
+  const published = used
+    .map((b) => b.published)
+    .filter((t): t is number => t !== undefined)
+    .map((t) => Math.min(t + shift, cap));
+  const authors = [...new Set(used.map((b) => b.author).filter(Boolean))];
+  const document = { validFrom: isoTime(validFrom) } as StoreDocument;
+  if (tills.length) document.validTill = isoTime(Math.max(...tills) + shift);
+  if (published.length) document.published = isoTime(Math.max(...published));
+  if (authors.length) document.author = authors.join(', ');
+  document.availableBulletins = used.length;
+  const headline = sharedHeadline(regions);
+  if (headline !== undefined) {
+    document.headline = headline;
+    for (const r of Object.values(regions)) delete r.headline;
+  }
+  document.regions = regions;
+  const modified = published.length ? Math.max(...published) : Math.min(validFrom, cap);
+  return { document, modified, bytesOf };
+}
+
+/** What a reader sees of a document: a new publication time alone changes nothing. */
+function sameContent(a: StoreDocument, b: StoreDocument): boolean {
+  return a.headline === b.headline && JSON.stringify(a.regions) === JSON.stringify(b.regions);
+}
+
+/**
+ * The version of a region's entry that the newest one replaced: a superseded version, else a
+ * bulletin of the same day published earlier (an evening issue beside its morning update).
+ */
+function replacedVersion(slot: Slot, main: SourceBulletin): SourceBulletin | undefined {
+  const older = slot.morning.filter(
+    (b) => !sameBulletin(b, main) && (b.published ?? 0) < (main.published ?? 0),
+  );
+  return pick(slot.superseded.length ? slot.superseded : older);
+}
+
+/**
+ * Converts bulletins into store files (newest day of each province and language is age 0) and
+ * the document of every day, with the version it replaced where `superseded` or an earlier
+ * publication of the same day gives one.
+ */
 export function convertBulletins(
   bulletins: SourceBulletin[],
   lookup: RegionLookup,
   options: ConvertOptions = {},
-): { files: StoreFile[]; report: ConversionReport } {
-  const selected = bulletins.filter(
-    (b) => (!options.from || b.day >= options.from) && (!options.to || b.day <= options.to),
-  );
+  superseded: SourceBulletin[] = [],
+): { files: StoreFile[]; days: DayFile[]; report: ConversionReport } {
+  const inRange = (b: SourceBulletin) =>
+    (!options.from || b.day >= options.from) && (!options.to || b.day <= options.to);
+  const selected = bulletins.filter(inRange);
   const lastDay = selected.reduce((m, b) => (b.day > m ? b.day : m), '');
   const shiftDays = options.asOf && lastDay ? daysBetween(lastDay, options.asOf) : 0;
   const shift = shiftDays * DAY_MS;
@@ -365,9 +449,20 @@ export function convertBulletins(
       byLang.set(lang, byDay);
       const byRegion = byDay.get(b.day) ?? new Map<string, Slot>();
       byDay.set(b.day, byRegion);
-      const slot = byRegion.get(id) ?? { morning: [], afternoon: [] };
+      const slot = byRegion.get(id) ?? { morning: [], afternoon: [], superseded: [] };
       byRegion.set(id, slot);
       (isAfternoonPart(b) ? slot.afternoon : slot.morning).push(b);
+    }
+  }
+  // Only for days and regions that have a newest version; the early form's afternoon part keeps
+  // its current version.
+  for (const b of superseded.filter(inRange)) {
+    if (isAfternoonPart(b)) continue;
+    const { lang } = resolveLanguage(b, lookup);
+    for (const id of b.regionIds) {
+      const province = lookup.provinceOf(id);
+      const slot = province && slots.get(province)?.get(lang)?.get(b.day)?.get(id);
+      if (slot) slot.superseded.push(b);
     }
   }
   for (const [file, r] of fileRegions) {
@@ -378,48 +473,27 @@ export function convertBulletins(
 
   let replaced = 0;
   const files: StoreFile[] = [];
+  const dayFiles: DayFile[] = [];
   for (const [province, byLang] of slots) {
     for (const [lang, byDay] of byLang) {
-      const days = [...byDay.keys()]
-        .sort()
-        .reverse()
-        .slice(0, MAX_AGE + 1);
+      const days = [...byDay.keys()].sort().reverse();
       days.forEach((day, age) => {
         const byRegion = byDay.get(day)!;
-        const used: SourceBulletin[] = [];
-        const regions: Record<string, StoreRegion> = {};
-        const bytesOf = new Map<SourceBulletin, number>();
+        const chosen = new Map<string, Chosen>();
+        const before = new Map<string, Chosen>();
+        let changed = false;
         for (const id of [...byRegion.keys()].sort()) {
           const slot = byRegion.get(id)!;
           const main = pick(slot.morning.length ? slot.morning : slot.afternoon)!;
           const afternoon = slot.morning.length ? pick(slot.afternoon) : undefined;
           const all = [...slot.morning, ...slot.afternoon];
           if (all.some((c) => !sameBulletin(c, main) && c !== afternoon)) replaced++;
-          regions[id] = regionEntry(main, lang, afternoon);
-          bytesOf.set(main, (bytesOf.get(main) ?? 0) + JSON.stringify(regions[id]).length);
-          for (const b of [main, afternoon]) {
-            if (b && !used.some((u) => sameBulletin(u, b))) used.push(b);
-          }
+          chosen.set(id, { main, afternoon });
+          const earlier = slot.morning.length ? replacedVersion(slot, main) : undefined;
+          if (earlier) changed = true;
+          before.set(id, { main: earlier ?? main, afternoon });
         }
-        const validFrom = Math.min(...used.map((b) => b.validFrom)) + shift;
-        const tills = used.map((b) => b.validTill).filter((t): t is number => t !== undefined);
-        const cap = options.publishedBy ?? Infinity;
-        const published = used
-          .map((b) => b.published)
-          .filter((t): t is number => t !== undefined)
-          .map((t) => Math.min(t + shift, cap));
-        const authors = [...new Set(used.map((b) => b.author).filter(Boolean))];
-        const document = { validFrom: isoTime(validFrom) } as StoreDocument;
-        if (tills.length) document.validTill = isoTime(Math.max(...tills) + shift);
-        if (published.length) document.published = isoTime(Math.max(...published));
-        if (authors.length) document.author = authors.join(', ');
-        document.availableBulletins = used.length;
-        const headline = sharedHeadline(regions);
-        if (headline !== undefined) {
-          document.headline = headline;
-          for (const r of Object.values(regions)) delete r.headline;
-        }
-        document.regions = regions;
+        const { document, modified, bytesOf } = assemble(chosen, lang, shift, options);
         const bytes = Buffer.byteLength(JSON.stringify(document));
         if (bytes > MAX_DOCUMENT_BYTES) {
           const [largest] = [...bytesOf].sort((a, b) => b[1] - a[1])[0];
@@ -432,14 +506,22 @@ export function convertBulletins(
             where,
           );
         }
-        files.push({
-          province,
-          lang,
-          age,
-          day: utcDay(Date.parse(`${day}T12:00:00Z`) + shift),
-          modified: published.length ? Math.max(...published) : Math.min(validFrom, cap),
-          document,
-        });
+        const shiftedDay = utcDay(Date.parse(`${day}T12:00:00Z`) + shift);
+        const dayFile: DayFile = { province, lang, day: shiftedDay, modified, document };
+        if (changed) {
+          const previous = assemble(before, lang, shift, options);
+          // A replaced version too large to serve is simply not offered; it never blocks the day.
+          if (
+            !sameContent(previous.document, document) &&
+            Buffer.byteLength(JSON.stringify(previous.document)) <= MAX_DOCUMENT_BYTES
+          ) {
+            dayFile.previous = { modified: previous.modified, document: previous.document };
+          }
+        }
+        dayFiles.push(dayFile);
+        if (age <= MAX_AGE) {
+          files.push({ province, lang, age, day: shiftedDay, modified, document });
+        }
       });
     }
   }
@@ -452,6 +534,7 @@ export function convertBulletins(
   );
   return {
     files,
+    days: dayFiles,
     report: { shiftDays, files: [...fileReports.values()], unmatched, replaced },
   };
 }

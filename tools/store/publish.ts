@@ -125,17 +125,23 @@ function prune(layout: StoreLayout, keep: string): void {
   }
 }
 
-/** Builds the store from `input` into a new tree and publishes it when it differs. */
+/**
+ * Builds the store from `input` into a new tree and publishes it when it differs. The days the
+ * input no longer holds come over from the published tree; `superseded` holds the versions that
+ * the input's documents replaced.
+ */
 export function publishStore(
   layout: StoreLayout,
   input: string,
   lookup: RegionLookup,
   now: Date,
+  superseded?: string,
 ): PublishResult {
   const current = publishedTree(layout);
   const name = nextTreeName(layout.trees);
   const tree = join(layout.trees, name);
-  const build = buildStore(input, tree, lookup, {}, now);
+  const carry = current && existsSync(current) ? current : undefined;
+  const build = buildStore(input, tree, lookup, {}, now, { superseded, carry });
   if (current && existsSync(current)) {
     const { redated, same } = settleTimes(tree, current, now);
     if (same) {

@@ -409,7 +409,8 @@ describe('published times', () => {
       doc.bulletins[1].dangerRatings[1].mainValue = 'considerable';
       server.behaviours.set(pathOf('AT-05'), { kind: 'body', body: JSON.stringify(doc) });
       const status = await sync(state, '2026-01-10T13:00:00+01:00');
-      expect(status.published).toMatchObject({ changed: true, redated: 1 });
+      // The issue, the day's document in the days tree and the season file.
+      expect(status.published).toMatchObject({ changed: true, redated: 3 });
 
       // The app's request headers; without them fetch itself adds "no-cache", which bars a 304.
       const asTheApp = { 'Cache-Control': 'no-store', Pragma: 'no-cache' };
@@ -425,6 +426,15 @@ describe('published times', () => {
         headers: { ...asTheApp, 'If-Modified-Since': again.headers.get('last-modified')! },
       });
       expect(unchanged.status).toBe(304);
+      // A reader that never saw the first version finds it beside the day's document.
+      const previous = await fetch(`${store.url}/at-05/de/days/2026-01-10.previous.json`);
+      expect(previous.status).toBe(200);
+      expect((await previous.json()).regions['AT-05-01'].am.upperLevel).toBe(2);
+      const day = await (await fetch(`${store.url}/at-05/de/days/2026-01-10.json`)).json();
+      expect(day).toEqual(body);
+      const season = await (await fetch(`${store.url}/at-05/de/season.json`)).json();
+      expect(season.days.map((d: { day: string }) => d.day)).toEqual(['2026-01-10']);
+      expect(season.regions['AT-05-01'][0].slice(0, 4)).toEqual([1, 3, 1, 3]);
       // The replaced version stays in the archive.
       const versions = readdirSync(join(state, 'archive/2026-01-10/AT-05/versions'));
       expect(versions.map((v) => basename(v).replace(/\.\d{8}T\d{6}Z$/, ''))).toEqual([

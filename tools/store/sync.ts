@@ -17,6 +17,7 @@ import {
   readRecord,
   setAsideArchived,
   stageDays,
+  stageReplaced,
   storeDocument,
   writeAtomic,
 } from './archive';
@@ -221,11 +222,18 @@ function publishIsolated(
   staged: number,
   byProvince: Map<string, ProvinceStatus>,
   status: SyncStatus,
+  replaced: string,
 ): PublishResult {
   const archive = join(options.state, 'archive');
   for (let round = 0; ; round++) {
     try {
-      return publishStore(storeLayout(options.state), staging, options.lookup, options.now);
+      return publishStore(
+        storeLayout(options.state),
+        staging,
+        options.lookup,
+        options.now,
+        replaced,
+      );
     } catch (e) {
       if (!(e instanceof CaamlInputError) || !e.bulletin || round > staged + 100) throw e;
       const [day, province, ...rest] = e.file.split(sep);
@@ -284,12 +292,15 @@ export async function syncOnce(options: SyncOptions): Promise<SyncStatus> {
     if (name.startsWith('staging-')) rmSync(join(options.state, name), { recursive: true });
   }
   const staging = mkdtempSync(join(options.state, 'staging-'));
+  const replaced = mkdtempSync(join(options.state, 'staging-replaced-'));
   try {
     const today = zonedDay(options.now.getTime(), options.feeds[0].timeZone);
     const from = addDays(today, -(BUILD_DAYS - 2 + (options.pastDays ?? 0)));
-    const staged = stageDays(join(options.state, 'archive'), staging, from, addDays(today, 1));
+    const archive = join(options.state, 'archive');
+    const staged = stageDays(archive, staging, from, addDays(today, 1));
     if (!staged) throw new Error(`the archive holds no document of ${from} … ${today}`);
-    const result = publishIsolated(options, staging, staged, byProvince, status);
+    stageReplaced(archive, replaced, from, addDays(today, 1));
+    const result = publishIsolated(options, staging, staged, byProvince, status, replaced);
     status.published = {
       changed: result.changed,
       tree: result.tree,
@@ -302,6 +313,7 @@ export async function syncOnce(options: SyncOptions): Promise<SyncStatus> {
     if (!treeFault(options.state)) newestOfTree(status, options.state, options.now);
   } finally {
     rmSync(staging, { recursive: true, force: true });
+    rmSync(replaced, { recursive: true, force: true });
   }
   status.finishedAt = new Date().toISOString();
   writeAtomic(join(options.state, 'status.json'), JSON.stringify(status, null, 2) + '\n');

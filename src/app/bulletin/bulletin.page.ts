@@ -4,14 +4,15 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   OnDestroy,
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -30,7 +31,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { catchError, from, map, merge, of, scan, Subject, switchMap, takeUntil } from 'rxjs';
+import { catchError, from, map, merge, of, scan, skip, Subject, switchMap, takeUntil } from 'rxjs';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { formatInLanguage } from '../home/danger-level-overview.component';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
@@ -61,6 +62,13 @@ import { BulletinPager } from './bulletin-pager';
 import { BulletinSheets } from './bulletin-sheets';
 import { borderColorOf } from '../services/bulletins/danger-colors';
 import { UiLanguageSwitcher } from './ui-language-switcher';
+import { BulletinChangesComponent } from './bulletin-changes.component';
+import { BulletinSeasonComponent } from './season/bulletin-season.component';
+import {
+  BulletinChangesService,
+  BulletinUpdate,
+} from '../services/bulletins/bulletin-changes.service';
+import { SeasonAnswer, SeasonService } from '../services/bulletins/season.service';
 
 export const FAVORITE_ICON = 'assets/img/icons/iconoir_label.svg';
 export const FAVORITE_ICON_MARKED = 'assets/img/icons/iconoir_label_marked.svg';
@@ -84,6 +92,8 @@ export const LANGUAGE_ICON = 'assets/img/icons/ion_language-sharp.svg';
     TranslatePipe,
     BulletinDayComponent,
     WeatherForecastComponent,
+    BulletinChangesComponent,
+    BulletinSeasonComponent,
   ],
   // Its sheets: Ionic's modal controller is not set up app-wide (see provideIonic).
   providers: [UiLanguageSwitcher, ModalController],
@@ -103,6 +113,8 @@ export class BulletinPage implements OnDestroy {
   private readonly dateUtils = inject(DateUtils);
   private readonly events = inject(EventLogger);
   private readonly browser = inject(InAppBrowser);
+  private readonly seasons = inject(SeasonService);
+  private readonly changes = inject(BulletinChangesService);
   readonly language = inject(UiLanguageSwitcher);
   readonly pager = new BulletinPager((position) => void this.logIndex(position));
   private readonly sheets = new BulletinSheets();
@@ -124,6 +136,17 @@ export class BulletinPage implements OnDestroy {
   readonly dayTime = signal<DayTime>('am');
   /** No issue to show, and the store said why (a served document that names no day). */
   readonly noBulletinWhy = signal<UnavailableReason | null>(null);
+  /** The language the shown issues were asked in. */
+  private readonly shownLang = signal('');
+  /** What changed in the shown day since the version seen or replaced. */
+  readonly update = signal<BulletinUpdate | null>(null);
+  readonly showSeason = signal(false);
+  /** Undefined while loading, null when the store has no season. */
+  readonly season = signal<SeasonAnswer | null | undefined>(undefined);
+  readonly seasonAge = computed(() => {
+    const s = this.season();
+    return s?.cached ? publishedAgo(s.modifiedAt, this.uiLang() || this.language.appLang) : '';
+  });
 
   readonly bulletins = this.pager.days;
   readonly position = this.pager.position;
@@ -180,11 +203,9 @@ export class BulletinPage implements OnDestroy {
       !this.isLoading() &&
       (this.unknownRegion() || (this.allAnswered() && this.bulletins().every((d) => !d))),
   );
-  readonly noticeRegion = computed(
-    () => this.regionName() || (this.route.snapshot.queryParamMap.get('regionId') ?? ''),
-  );
+  readonly noticeRegion = computed(() => this.regionName() || (this.param('regionId') ?? ''));
   readonly noticeDay = computed(() => {
-    const asked = dayjs(this.route.snapshot.queryParamMap.get('date') || undefined);
+    const asked = dayjs(this.param('date') || undefined);
     return formatInLanguage(
       (asked.isValid() ? asked : dayjs()).toDate(),
       this.uiLang() || this.language.appLang,
@@ -194,6 +215,13 @@ export class BulletinPage implements OnDestroy {
     const r = this.currentRegion();
     return !!r && !!r.latitude && !!r.longitude;
   });
+
+  /** The address's parameters as they last changed while the page stayed. */
+  private params: ParamMap | null = null;
+
+  private param(name: string): string | null {
+    return (this.params ?? this.route.snapshot.queryParamMap).get(name);
+  }
 
   /** Ends the loading pipeline and everything else started for one visit. */
   private leave$ = new Subject<void>();
@@ -205,6 +233,28 @@ export class BulletinPage implements OnDestroy {
     // The pager exists from the first drawing on, so a day list that arrives before the page has
     // finished its entrance is already shown on its starting day.
     afterNextRender(() => this.pager.attach(this.pagerElement()?.nativeElement));
+    // A day opened from the season is the same page with another date: the visit starts afresh.
+    this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed()).subscribe((params) => {
+      this.params = params;
+      if (!this.visiting) return;
+      this.endVisit();
+      this.showSeason.set(false);
+      void this.ionViewWillEnter();
+    });
+    effect(() => {
+      const day = this.currentDay();
+      const region = this.currentRegion();
+      const province = this.currentProvince();
+      const lang = this.shownLang();
+      this.update.set(null);
+      if (!day || !region || !province || !lang) return;
+      void this.changes
+        .whatChanged(province.id, lang, day, region.id)
+        .then((u) => {
+          if (this.currentDay() === day) this.update.set(u);
+        })
+        .catch((e: unknown) => console.warn('Changes not compared', e));
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -231,7 +281,7 @@ export class BulletinPage implements OnDestroy {
     setTimeout(() => {
       if (this.visiting) this.pager.entered(this.pagerElement()?.nativeElement);
     });
-    const regionId = this.currentRegion()?.id ?? this.route.snapshot.queryParamMap.get('regionId');
+    const regionId = this.currentRegion()?.id ?? this.param('regionId');
     if (regionId) void this.events.logEvent({ name: 'view_region', params: { regionId } });
   }
 
@@ -244,8 +294,7 @@ export class BulletinPage implements OnDestroy {
   }
 
   private async prepare(left: () => boolean): Promise<void> {
-    const regionId =
-      this.route.snapshot.queryParamMap.get('regionId') || this.regions.currentRegionId();
+    const regionId = this.param('regionId') || this.regions.currentRegionId();
     if (!regionId) return this.unknownRegion.set(true);
     const region = await this.regions.getRegion(regionId);
     if (left()) return;
@@ -258,7 +307,51 @@ export class BulletinPage implements OnDestroy {
     this.currentProvince.set(province);
     await this.language.choose(province.id);
     if (left()) return;
-    this.processBulletins(province, region);
+    const date = this.param('date');
+    if (date && isArchived(date)) await this.showArchivedDay(province, region, date, left);
+    else this.processBulletins(province, region);
+  }
+
+  /** A day older than the seven issues, from the store's archive. */
+  private async showArchivedDay(
+    province: Province,
+    region: Region,
+    date: string,
+    left: () => boolean,
+  ): Promise<void> {
+    const available = parseLanguages(province.languages);
+    this.availableLanguages.set(available);
+    const lang = this.bulletinLang();
+    const requestLang = available.includes(lang) ? lang : (available[0] ?? lang);
+    await this.language.settled();
+    const day = calendarDay(date) ?? '';
+    const doc = await this.seasons.day(province.id, requestLang, day);
+    if (left()) return;
+    this.shownLang.set(requestLang);
+    this.pager.restart();
+    const age = dayjs().startOf('day').diff(dayjs(day), 'day');
+    const days = rebuildDays(doc ? [{ age, doc }] : [], region.id);
+    this.noBulletinWhy.set(days.length ? null : 'no-answer');
+    this.pager.show(days, day);
+  }
+
+  async toggleSeason(): Promise<void> {
+    const open = !this.showSeason();
+    this.showSeason.set(open);
+    const province = this.currentProvince();
+    const region = this.currentRegion();
+    if (!open || !province || !region) return;
+    this.season.set(undefined);
+    const available = parseLanguages(province.languages);
+    const lang = this.shownLang() || available[0];
+    if (!lang) return;
+    this.season.set(await this.seasons.season(province.id, lang, region.id));
+  }
+
+  openDay(day: string): void {
+    const regionId = this.currentRegion()?.id;
+    if (!regionId) return;
+    void this.nav.navigateForward('/bulletin', { queryParams: { regionId, date: day } });
   }
 
   /**
@@ -272,6 +365,7 @@ export class BulletinPage implements OnDestroy {
       .pipe(
         switchMap((lang) => {
           const requestLang = available.includes(lang) ? lang : (available[0] ?? lang);
+          this.shownLang.set(requestLang);
           this.pager.restart();
           this.allAnswered.set(false);
           // Preparing a document formats its publication time in the date locale, so the
@@ -297,8 +391,7 @@ export class BulletinPage implements OnDestroy {
         takeUntil(this.leave$),
       )
       .subscribe((known) => {
-        const target =
-          this.route.snapshot.queryParamMap.get('date') || dayjs().format('YYYY-MM-DD');
+        const target = this.param('date') || dayjs().format('YYYY-MM-DD');
         const days = rebuildDays([...known.values()], region.id);
         this.noBulletinWhy.set(days.length ? null : noBulletinReason([...known.values()]));
         this.pager.show(days, target);
@@ -388,6 +481,12 @@ export class BulletinPage implements OnDestroy {
     this.sheets.close();
     void this.language.leave();
   }
+}
+
+/** A day before the seven issues the page asks for: only the archive has it. */
+function isArchived(date: string): boolean {
+  const day = dayjs(calendarDay(date) ?? '');
+  return day.isValid() && dayjs().startOf('day').diff(day, 'day') > BULLETIN_AGES.length - 1;
 }
 
 /** The reason the newest answer gives for having no document, if it gives one. */

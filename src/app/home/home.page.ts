@@ -66,6 +66,11 @@ import { DangerLevelOverviewComponent } from './danger-level-overview.component'
 import { FavoriteRegionComponent } from './favorite-region.component';
 import { currentDate, fallbackDate } from './home-dates';
 import { CurrentBulletinSummary, favoriteLevel, summaryOf } from './home-summary';
+import { BulletinChangesComponent } from '../bulletin/bulletin-changes.component';
+import {
+  BulletinChangesService,
+  BulletinUpdate,
+} from '../services/bulletins/bulletin-changes.service';
 import { SelectedRegionComponent } from './selected-region.component';
 
 export interface HomeCoords {
@@ -86,6 +91,7 @@ interface FavoriteEntry {
 @Component({
   selector: 'app-home',
   imports: [
+    BulletinChangesComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -112,6 +118,9 @@ export class HomePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly regions = inject(RegionsFacade);
   private readonly provinces = inject(ProvincesFacade);
+  private readonly changes = inject(BulletinChangesService);
+  /** What changed in the card's bulletin since the version seen or replaced. */
+  readonly cardUpdate = signal<BulletinUpdate | null>(null);
   private readonly geo = inject(GeoUtils);
   private readonly selection = inject(RegionSelectionService);
   private readonly bulletins = inject(BulletinsService);
@@ -259,6 +268,17 @@ export class HomePage implements OnInit {
     void this.lifecycle.hideSplashScreen();
   }
 
+  private async noteChanges(provinceId: string, doc: PreparedBulletin): Promise<void> {
+    const regionId = this.selectedRegionId();
+    try {
+      const lang = await this.bulletins.getBulletinLang(provinceId);
+      const update = await this.changes.whatChanged(provinceId, lang, doc, regionId);
+      if (regionId === this.selectedRegionId()) this.cardUpdate.set(update);
+    } catch (e) {
+      console.debug('Card changes not compared', e);
+    }
+  }
+
   /**
    * The selected region's summary as it improves: the cached copy at once, then the store's
    * answer in its place. Without a document for the current date the fallback date is asked.
@@ -281,6 +301,7 @@ export class HomePage implements OnInit {
       docs.pipe(
         filter((doc): doc is PreparedBulletin => doc !== null),
         tap(() => (shown = true)),
+        tap((doc) => void this.noteChanges(provinceId, doc)),
         map((doc) => summaryOf(doc, this.selectedRegionId())),
       ),
       defer(() => (shown ? EMPTY : of(null))),

@@ -1,0 +1,128 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  acceptEula,
+  expect,
+  INNSBRUCK,
+  INNSBRUCK_REGION,
+  NEWEST_DAY,
+  storedPreference,
+  test,
+} from './support/fixtures';
+
+// Innsbruck's region of the demo store, which holds the EUREGIO season from 2025-11-29 on.
+const region = INNSBRUCK_REGION;
+const AGE_0 = `**/${region.province.toLowerCase()}/en/bulletin_age_0.json`;
+
+async function start(context: BrowserContext, page: Page) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(INNSBRUCK);
+  await acceptEula(page);
+}
+
+/**
+ * Serves the region's newest issue as the evening issue (published 17:00 the day before) or as
+ * the morning update (08:00): the upper band raised from 2 to 3 and wet snow added.
+ */
+async function serveIssues(context: BrowserContext): Promise<(v: 'evening' | 'morning') => void> {
+  let version: 'evening' | 'morning' = 'evening';
+  await context.route(AGE_0, async (route) => {
+    const headers = { ...route.request().headers() };
+    delete headers['if-modified-since'];
+    const response = await route.fetch({ headers });
+    const doc = await response.json();
+    const morning = version === 'morning';
+    doc.published = morning ? '2026-01-10T07:00:00Z' : '2026-01-09T16:00:00Z';
+    const entry = doc.regions[region.id];
+    delete entry.pm;
+    entry.am = {
+      lowerLevel: 2,
+      upperLevel: morning ? 3 : 2,
+      upperText: 'above 2200 m',
+      lowerText: 'below 2200 m',
+      problems: [
+        { type: 'drifting snow', expositions: ['N', 'NE'] },
+        ...(morning ? [{ type: 'wet snow', expositions: ['S'] }] : []),
+      ],
+    };
+    await route.fulfill({
+      status: 200,
+      json: doc,
+      headers: {
+        'Last-Modified': morning
+          ? 'Sat, 10 Jan 2026 07:00:00 GMT'
+          : 'Fri, 09 Jan 2026 16:00:00 GMT',
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Expose-Headers': 'Last-Modified',
+      },
+    });
+  });
+  // One handler for both versions: a request still in flight is never left to a removed one.
+  return (v) => (version = v);
+}
+
+const CHANGES = ['Danger level 2 → 3 above 2200 m', 'New avalanche problem: Wet Snow'];
+
+test('the morning update after the evening issue: card and page say what changed', async ({
+  context,
+  page,
+}) => {
+  await start(context, page);
+  const serve = await serveIssues(context);
+  await page.goto('/');
+  const card = page.locator('app-danger-level-overview .overview-wrapper');
+  await expect(card.locator('.level-text')).toContainText('2');
+  const key = `${region.province}/en/${NEWEST_DAY}/${region.id}`;
+  await expect
+    .poll(async () => (await storedPreference(page, 'seenBulletins')) ?? '')
+    .toContain(key);
+  await expect(page.locator('app-home app-bulletin-changes .bulletin-changes')).toHaveCount(0);
+
+  serve('morning');
+  await page.reload();
+  const changes = page.locator('app-home app-bulletin-changes');
+  await expect(changes.locator('.updated')).toHaveText('Updated at 08:00');
+  await expect(changes.locator('li')).toHaveText(CHANGES);
+  await page.screenshot({ path: 'test-results/screens/changes-home.png' });
+
+  await page.goto(`/bulletin?regionId=${region.id}`);
+  const onPage = page.locator('app-bulletin app-bulletin-changes');
+  await expect(onPage.locator('.updated')).toHaveText('Updated at 08:00');
+  await expect(onPage.locator('li')).toHaveText(CHANGES);
+  await page.screenshot({ path: 'test-results/screens/changes-bulletin.png' });
+});
+
+test('the season: every day with its levels, a tap opens an archived day, and offline it stays', async ({
+  context,
+  page,
+}) => {
+  await start(context, page);
+  await page.goto(`/bulletin?regionId=${region.id}`);
+  await page.locator('app-bulletin .season-button').click();
+  const season = page.locator('app-bulletin-season');
+  await expect(season.locator('.season-source')).toContainText(
+    '43 days from 2025-11-29 to 2026-01-10, published by ',
+  );
+  await expect(season.locator('.day')).toHaveCount(43);
+  await expect(season.locator('.day.today')).toHaveAttribute('data-day', NEWEST_DAY);
+  // Low all day on 2025-12-20, as the EUREGIO bulletin of that day says.
+  const day = season.locator('.day[data-day="2025-12-20"]');
+  await expect(day.locator('.cell')).toHaveText(['1', '1', '1', '1']);
+  await expect(
+    season.locator('table.season-table tr', { hasText: '2025-12-20' }).locator('td').first(),
+  ).toHaveText('upper band 1, lower band 1');
+  await page.screenshot({ path: 'test-results/screens/season.png' });
+
+  await day.click();
+  await expect(page).toHaveURL(/date=2025-12-20/);
+  await expect(page.locator('app-bulletin .date-label')).toHaveText('12/20/2025');
+  const active = page.locator('app-bulletin .swiper-slide-active');
+  await expect(active.locator('.danger-heading')).toContainText(/low/i);
+
+  // The store goes away: the day opened and the season come from the response cache.
+  await page.route('http://localhost:4280/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(active.locator('.danger-heading')).toContainText(/low/i);
+  await page.locator('app-bulletin .season-button').click();
+  await expect(page.locator('app-bulletin .season-age')).toContainText('Kept copy, updated');
+  await expect(page.locator('app-bulletin-season .day')).toHaveCount(43);
+});
