@@ -2,70 +2,70 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
 import { RegionsFacade } from './services/database/regions.facade';
-import { SqliteService } from './services/database/sqlite.service';
 import { LanguageService } from './services/shell/language.service';
 import { GeolocationPort } from './platform/geolocation-port';
 import { markTimeline } from './platform/timeline';
+import { idleAfter } from './platform/idle';
+import { FirstScreen } from './services/shell/first-screen';
+import { filter, take } from 'rxjs';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
 export type StartupState = 'starting' | 'ready' | 'failed' | 'retrying';
 
+/** A first start whose first screen never settles still gets its database. */
+const FIRST_START_DEADLINE = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class AppInitService {
-  private readonly sqlite = inject(SqliteService);
   private readonly database = inject(DatabaseService);
   private readonly language = inject(LanguageService);
   private readonly geolocation = inject(GeolocationPort);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
 
   private readonly stateValue = signal<StartupState>('starting');
+  /** 'ready' once the database is; the screens exist from the start and wait for it themselves. */
   readonly state = this.stateValue.asReadonly();
 
-  private pluginReady = false;
-  private webStoreReady = false;
-  private running: Promise<void> | null = null;
+  constructor() {
+    this.database.dbReady.pipe(filter(Boolean), take(1)).subscribe(() => {
+      markTimeline('init-end');
+      this.stateValue.set('ready');
+    });
+    this.database.startFailures.subscribe((e) => {
+      console.error('Start-up failed', e);
+      if (!this.database.isReady()) this.stateValue.set('failed');
+    });
+  }
 
   /**
-   * Runs before the root component exists. A failure does not stop the app: the root shows it
-   * with a way to try again, instead of a blank page that only a restart could leave.
+   * Runs before the root component exists and waits for nothing: a later start opens the
+   * database at once (its cached copies are there); a first start draws its first card from the
+   * first-screen file and the network, and opens the database after it (both on one thread, the
+   * open would only slow the card). A failure does not stop the app: the root shows it with a
+   * way to try again.
    */
   initializeApp(): Promise<void> {
-    return this.attempt();
+    markTimeline('init-start');
+    this.preloadFirstScreen();
+    void this.database.existedAtStart().then((existed) => {
+      if (existed) void this.open();
+      else
+        idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(() => void this.open());
+    });
+    return Promise.resolve();
+  }
+
+  /** Opens the database now (once); settles when that attempt has run, failed or not. */
+  open(): Promise<void> {
+    if (this.stateValue() === 'failed') this.stateValue.set('retrying');
+    return this.database.start().catch(() => undefined);
   }
 
   /** Runs the start-up once more after a failure; a second call while one runs joins it. */
   retry(): Promise<void> {
     if (this.stateValue() === 'ready') return Promise.resolve();
-    return this.attempt();
-  }
-
-  private attempt(): Promise<void> {
-    this.running ??= this.run().finally(() => (this.running = null));
-    return this.running;
-  }
-
-  private async run(): Promise<void> {
-    if (this.stateValue() === 'failed') this.stateValue.set('retrying');
-    markTimeline('init-start');
-    this.preloadFirstScreen();
-    try {
-      // Steps that succeeded before are not repeated: a second plugin manager or web store
-      // would lose the connection the first one opened.
-      if (!this.pluginReady) {
-        await this.sqlite.initializePlugin();
-        this.pluginReady = true;
-      }
-      if (this.sqlite.platform === 'web' && !this.webStoreReady) {
-        await this.sqlite.initWebStore();
-        this.webStoreReady = true;
-      }
-      await this.database.initializeDatabase();
-      markTimeline('init-end');
-      this.stateValue.set('ready');
-    } catch (e) {
-      console.error('Start-up failed', e);
-      this.stateValue.set('failed');
-    }
+    return this.open();
   }
 
   private preloaded = false;

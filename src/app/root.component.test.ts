@@ -83,6 +83,7 @@ describe('RootComponent start-up steps', () => {
 
   async function start(): Promise<void> {
     await TestBed.inject(AppInitService).initializeApp();
+    await TestBed.inject(AppInitService).open();
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await fixture.componentInstance.ready;
@@ -163,6 +164,7 @@ describe('RootComponent after a failed start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await TestBed.inject(AppInitService).initializeApp();
+    await TestBed.inject(AppInitService).open();
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await TestBed.inject(Router).navigateByUrl('/');

@@ -48,6 +48,8 @@ import {
   tap,
 } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { idleAfter } from '../platform/idle';
+import { FirstScreen } from '../services/shell/first-screen';
 import { markTimeline } from '../platform/timeline';
 import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
@@ -67,6 +69,9 @@ import { FavoriteRegionComponent } from './favorite-region.component';
 import { currentDate, fallbackDate } from './home-dates';
 import { CurrentBulletinSummary, favoriteLevel, summaryOf } from './home-summary';
 import { SelectedRegionComponent } from './selected-region.component';
+
+/** For a first screen that never settles. */
+const BELOW_CARD_DEADLINE = 3000;
 
 export interface HomeCoords {
   latitude: number;
@@ -121,6 +126,7 @@ export class HomePage implements OnInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
   private readonly homeCard = inject(HomeCardService);
+  private readonly firstScreen = inject(FirstScreen);
   readonly network = inject(NetworkService);
 
   private readonly content = viewChild(IonContent);
@@ -134,6 +140,9 @@ export class HomePage implements OnInit {
   readonly favoriteEntries = signal<FavoriteEntry[]>([]);
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
+  /** What is below the card (favourites' bulletins, the weather) waits until it is up and idle. */
+  private readonly belowCard$ = idleAfter(this.firstScreen.shown, BELOW_CARD_DEADLINE);
+  readonly belowCard = toSignal(this.belowCard$.pipe(map(() => true)), { initialValue: false });
   readonly online = toSignal(this.network.networkConneceted, { requireSync: true });
   /** The card's input: offline is the reason for an empty card that the store cannot tell. */
   readonly cardBulletin = computed(() => {
@@ -219,6 +228,7 @@ export class HomePage implements OnInit {
         startWith(this.translate.getCurrentLang()),
       ),
       this.resume$,
+      this.belowCard$,
     ])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([list, currentId, lang]) => this.buildFavorites(list, currentId, lang ?? 'en'));

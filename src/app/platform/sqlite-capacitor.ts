@@ -1,11 +1,10 @@
-import { Injectable } from '@angular/core';
+// The SQLite plugin itself: loaded only when the database is opened (see sqlite-plugin-port.ts).
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import {
   SqliteBoolResult,
   SqliteConnectionManager,
   SqliteDbConnection,
-  SqlitePort,
   SqliteUpgrade,
 } from './sqlite-port';
 import { WebDatabaseBackup } from './web-database-backup';
@@ -13,7 +12,7 @@ import { WebDatabaseBackup } from './web-database-backup';
 /** jeep-sqlite loads sql.js's wasm from here (angular.json copies it). */
 const WASM_PATH = 'assets';
 
-class CapacitorSqliteManager extends SqliteConnectionManager {
+export class CapacitorSqliteManager extends SqliteConnectionManager {
   private readonly connection = new SQLiteConnection(CapacitorSQLite);
   private readonly backup = new WebDatabaseBackup();
   // One save at a time: a second one must not drop the copy that the first still relies on.
@@ -38,6 +37,9 @@ class CapacitorSqliteManager extends SqliteConnectionManager {
     );
     this.saves = run.catch(() => undefined);
     return run;
+  }
+  copyFromAssets(): Promise<void> {
+    return this.connection.copyFromAssets(false);
   }
   addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void> {
     return this.connection.addUpgradeStatement(database, upgrade);
@@ -74,12 +76,7 @@ function wrap(db: SQLiteDBConnection): SqliteDbConnection {
   };
 }
 
-@Injectable()
-export class CapacitorSqlitePort extends SqlitePort {
-  platform(): string {
-    return Capacitor.getPlatform();
-  }
-  createManager(): SqliteConnectionManager {
-    return new CapacitorSqliteManager();
-  }
+/** Asks the native plugin (the web store is looked at without it). */
+export async function nativeHasDatabase(database: string): Promise<boolean> {
+  return (await CapacitorSQLite.isDatabase({ database })).result === true;
 }

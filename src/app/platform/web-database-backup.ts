@@ -1,9 +1,9 @@
 import { committed, openExisting } from './indexed-db';
 
 // Where jeep-sqlite keeps each database: a localforage store in IndexedDB, one value per file.
-const JEEP_DATABASE = 'jeepSqliteStore';
-const JEEP_STORE = 'databases';
-const PREVIOUS = 'previous-';
+export const JEEP_DATABASE = 'jeepSqliteStore';
+export const JEEP_STORE = 'databases';
+export const PREVIOUS = 'previous-';
 
 /** jeep-sqlite's key of a database's file. */
 export const storeKey = (database: string) => `${database}SQLite.db`;

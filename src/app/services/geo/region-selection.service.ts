@@ -3,7 +3,7 @@ import { catchError, combineLatest, filter, from, Observable, of, switchMap } fr
 import { ConfigService } from '../database/config.service';
 import { CountriesFacade } from '../database/countries.facade';
 import { ProvincesFacade } from '../database/provinces.facade';
-import { Country, Region } from '../database/reference-tables';
+import { Country, RegionHead } from '../database/reference-tables';
 import { RegionsFacade } from '../database/regions.facade';
 import { GeoUtils } from './geo-utils';
 
@@ -41,11 +41,12 @@ export class RegionSelectionService {
   }
 
   /** The region nearest to the device, in any country; 'denied' without location permission. */
-  async nearestRegion(): Promise<Region | null | 'denied'> {
+  async nearestRegion(): Promise<RegionHead | null | 'denied'> {
     const permission = await this.geo.checkPermissions();
     if (permission.location === 'denied') return 'denied';
     const nearest = await this.geo.getClosestRegion(await this.regions.getRegionCentres());
-    return (nearest && (await this.regions.getRegion(nearest.id))) || null;
+    // No outlines: on a first start this is answered before the database is open.
+    return (nearest && (await this.regions.getRegionHead(nearest.id))) || null;
   }
 
   private async settle(id: string | null): Promise<string | null> {
