@@ -50,14 +50,20 @@ export async function seedReferenceTables(
   await writeSeed(db, buildSeedBatches(document, decode));
 }
 
+// Insertion times differ between two databases made at different moments; everything else must not.
+const INSERTION_TIME = 'last_modified';
+
 async function rows<T>(db: SqliteDbConnection, statement: string): Promise<T[]> {
   return ((await db.query(statement)).values ?? []) as T[];
 }
 
 /** The first-screen file's content, read from a filled database. */
 export async function readFirstScreenData(db: SqliteDbConnection): Promise<FirstScreenData> {
-  const [settings] = await rows<GlobalSettings>(db, 'SELECT * FROM settings WHERE id = 1');
-  if (!settings) throw new Error('The database has no settings row');
+  const [row] = await rows<GlobalSettings>(db, 'SELECT * FROM settings WHERE id = 1');
+  if (!row) throw new Error('The database has no settings row');
+  // The row's insertion time is the build's, not the start's; nobody reads it.
+  const settings = { ...row };
+  delete settings[INSERTION_TIME];
   const { version } = await db.getVersion();
   return {
     schemaVersion: version ?? 0,
@@ -73,8 +79,6 @@ export async function readFirstScreenData(db: SqliteDbConnection): Promise<First
   };
 }
 
-// Insertion times differ between two databases made at different moments; everything else must not.
-const INSERTION_TIME = 'last_modified';
 const TIMED_TABLES = new Set(['settings', 'countries', 'regions', 'api_requests']);
 
 /**

@@ -45,14 +45,16 @@ export class RegionsFacade {
       this.database,
       this.firstScreen,
       (data) =>
-        data.regions.map(({ id, province_id, centreLatitude, centreLongitude, shape, extraShapes }) => ({
-          id,
-          province_id,
-          centreLatitude,
-          centreLongitude,
-          shape,
-          extraShapes,
-        })),
+        data.regions.map(
+          ({ id, province_id, centreLatitude, centreLongitude, shape, extraShapes }) => ({
+            id,
+            province_id,
+            centreLatitude,
+            centreLongitude,
+            shape,
+            extraShapes,
+          }),
+        ),
       () => this.queryRegionCentres(),
     );
   }
