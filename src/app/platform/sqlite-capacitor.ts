@@ -1,6 +1,5 @@
 // The SQLite plugin itself: loaded only when the database is opened (see sqlite-plugin-port.ts).
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { Capacitor } from '@capacitor/core';
 import {
   SqliteBoolResult,
   SqliteConnectionManager,
