@@ -1,4 +1,5 @@
 // The SQLite plugin itself: loaded only when the database is opened (see sqlite-plugin-port.ts).
+import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
   SqliteBoolResult,
@@ -37,8 +38,10 @@ export class CapacitorSqliteManager extends SqliteConnectionManager {
     this.saves = run.catch(() => undefined);
     return run;
   }
-  copyFromAssets(): Promise<void> {
-    return this.connection.copyFromAssets(false);
+  async copyFromAssets(): Promise<void> {
+    // jeep-sqlite stores whatever answer it gets, an error page too, as the database file.
+    if (Capacitor.getPlatform() === 'web') await checkWebAssets();
+    await this.connection.copyFromAssets(false);
   }
   addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void> {
     return this.connection.addUpgradeStatement(database, upgrade);
@@ -62,6 +65,21 @@ export class CapacitorSqliteManager extends SqliteConnectionManager {
   }
   async retrieveConnection(database: string, readonly: boolean): Promise<SqliteDbConnection> {
     return wrap(await this.connection.retrieveConnection(database, readonly));
+  }
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** Fails unless every database the web build lists is there and is an SQLite file. */
+async function checkWebAssets(): Promise<void> {
+  const list = await fetch('/assets/databases/databases.json');
+  if (!list.ok) throw new Error(`No list of databases to copy in (${list.status})`);
+  const { databaseList } = (await list.json()) as { databaseList?: string[] };
+  for (const name of databaseList ?? []) {
+    const file = await fetch(`/assets/databases/${name}`);
+    const head = new Uint8Array(await file.arrayBuffer()).subarray(0, SQLITE_HEADER.length);
+    if (!file.ok || String.fromCharCode(...head) !== SQLITE_HEADER)
+      throw new Error(`${name} is no database (${file.status})`);
   }
 }
 

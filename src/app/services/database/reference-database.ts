@@ -15,8 +15,6 @@ import { VERSION_UPGRADES } from './version-upgrades';
 export const DATABASE_NAME = 'powder_db';
 /** The schema version the app opens its database at: that of the last upgrade step. */
 export const SCHEMA_VERSION = VERSION_UPGRADES[VERSION_UPGRADES.length - 1].toVersion;
-/** Where the plugin copies databases in from (its fixed folder on every platform). */
-export const DATABASE_ASSETS = 'assets/databases';
 export const FIRST_SCREEN_PATH = 'assets/generated/first-screen.json';
 
 /** A region as the first screen needs it: names and centres, an outline only without a centre. */
