@@ -28,7 +28,9 @@ function storedDatabase(page: Page): Promise<number[] | null> {
     () =>
       new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        // Not created here: a first start's store must find none, as on a new phone.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const idb = open.result;
           if (!idb.objectStoreNames.contains('databases')) {

@@ -99,7 +99,13 @@ test('from 17:00 the next day is asked for: the current issue shows as out of da
  */
 async function cachedFiles(page: Page, count: number) {
   await cachedFilesOnDisc(page, count);
-  await expect.poll(() => indexedEntries(page)).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(async () => {
+      const n = await indexedEntries(page);
+      console.log('ENTRIES', n);
+      return n;
+    })
+    .toBeGreaterThanOrEqual(count);
 }
 
 type InitSqlJs = () => Promise<{
@@ -116,16 +122,22 @@ async function indexedEntries(page: Page): Promise<number> {
     () =>
       new Promise<number[] | null>((resolve) => {
         const open = indexedDB.open('jeepSqliteStore');
+        // Not created here: the app's store would then wait for this page to let go of it.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve(null);
+          const done = (bytes: number[] | null) => {
+            db.close();
+            resolve(bytes);
+          };
+          if (!db.objectStoreNames.contains('databases')) return done(null);
           const get = db
             .transaction('databases')
             .objectStore('databases')
             .get('powder_dbSQLite.db');
-          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          get.onerror = () => resolve(null);
+          get.onsuccess = () => done(get.result ? Array.from(get.result as Uint8Array) : null);
+          get.onerror = () => done(null);
         };
       }),
   );

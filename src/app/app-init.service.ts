@@ -7,6 +7,7 @@ import { GeolocationPort } from './platform/geolocation-port';
 import { markTimeline } from './platform/timeline';
 import { idleAfter } from './platform/idle';
 import { FirstScreen } from './services/shell/first-screen';
+import { NetworkService } from './services/shell/network.service';
 import { filter, take } from 'rxjs';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
@@ -21,6 +22,7 @@ export class AppInitService {
   private readonly language = inject(LanguageService);
   private readonly geolocation = inject(GeolocationPort);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
 
   private readonly stateValue = signal<StartupState>('starting');
@@ -32,10 +34,7 @@ export class AppInitService {
       markTimeline('init-end');
       this.stateValue.set('ready');
     });
-    this.database.startFailures.subscribe((e) => {
-      console.error('Start-up failed', e);
-      if (!this.database.isReady()) this.stateValue.set('failed');
-    });
+    this.database.startFailures.subscribe((e) => void this.failed(e));
   }
 
   /**
@@ -54,6 +53,26 @@ export class AppInitService {
         idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(() => void this.open());
     });
     return Promise.resolve();
+  }
+
+  /**
+   * A first start that lost its connection before its database came in goes on with what it has
+   * (the first-screen rows; writes wait) and opens it when the connection is back; any other
+   * failure is the failure screen's.
+   */
+  private async failed(e: unknown): Promise<void> {
+    if (this.database.isReady()) return;
+    // The browser's own flag is the first to know: the status report may come a moment later.
+    const offline = !this.network.networkConneceted.value || globalThis.navigator?.onLine === false;
+    if (!(await this.database.existedAtStart()) && offline) {
+      console.warn('No database yet, and offline: it is made when the connection is back', e);
+      this.network.networkConneceted
+        .pipe(filter(Boolean), take(1))
+        .subscribe(() => void this.open());
+      return;
+    }
+    console.error('Start-up failed', e);
+    this.stateValue.set('failed');
   }
 
   /** Opens the database now (once); settles when that attempt has run, failed or not. */
