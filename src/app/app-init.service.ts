@@ -62,9 +62,7 @@ export class AppInitService {
    */
   private async failed(e: unknown): Promise<void> {
     if (this.database.isReady()) return;
-    // The browser's own flag is the first to know: the status report may come a moment later.
-    const offline = !this.network.networkConneceted.value || globalThis.navigator?.onLine === false;
-    if (!(await this.database.existedAtStart()) && offline) {
+    if (!(await this.database.existedAtStart()) && !this.network.networkConneceted.value) {
       console.warn('No database yet, and offline: it is made when the connection is back', e);
       this.network.networkConneceted
         .pipe(filter(Boolean), take(1))
