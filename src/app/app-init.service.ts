@@ -8,10 +8,13 @@ import { markTimeline } from './platform/timeline';
 import { idleAfter } from './platform/idle';
 import { FirstScreen } from './services/shell/first-screen';
 import { NetworkService } from './services/shell/network.service';
-import { filter, take } from 'rxjs';
+import { filter, firstValueFrom, take, timer } from 'rxjs';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
 export type StartupState = 'starting' | 'ready' | 'failed' | 'retrying';
+
+/** How long a failed first start waits for a report that the connection is gone. */
+const OFFLINE_REPORT_WAIT = 1500;
 
 /** A first start whose first screen never settles still gets its database. */
 const FIRST_START_DEADLINE = 5000;
@@ -26,6 +29,8 @@ export class AppInitService {
   private readonly injector = inject(Injector);
 
   private readonly stateValue = signal<StartupState>('starting');
+  private opening = false;
+  private running: Promise<void> | null = null;
   /** 'ready' once the database is; the screens exist from the start and wait for it themselves. */
   readonly state = this.stateValue.asReadonly();
 
@@ -34,7 +39,6 @@ export class AppInitService {
       markTimeline('init-end');
       this.stateValue.set('ready');
     });
-    this.database.startFailures.subscribe((e) => void this.failed(e));
   }
 
   /**
@@ -50,7 +54,10 @@ export class AppInitService {
     void this.database.existedAtStart().then((existed) => {
       if (existed) void this.open();
       else
-        idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(() => void this.open());
+        idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(() => {
+          // Opened already (a retry, a screen that needed it): not once more.
+          if (!this.opening) void this.open();
+        });
     });
     return Promise.resolve();
   }
@@ -62,8 +69,15 @@ export class AppInitService {
    */
   private async failed(e: unknown): Promise<void> {
     if (this.database.isReady()) return;
-    if (!(await this.database.existedAtStart()) && !this.network.networkConneceted.value) {
+    const firstStart = !(await this.database.existedAtStart());
+    // A request that failed as the connection went may be told before the connection's loss is.
+    if (firstStart && this.network.networkConneceted.value) {
+      await firstValueFrom(timer(OFFLINE_REPORT_WAIT));
+    }
+    if (firstStart && !this.network.networkConneceted.value) {
       console.warn('No database yet, and offline: it is made when the connection is back', e);
+      // Asked for by Try again: the screen says it failed, and the button is there again.
+      if (this.stateValue() === 'retrying') this.stateValue.set('failed');
       this.network.networkConneceted
         .pipe(filter(Boolean), take(1))
         .subscribe(() => void this.open());
@@ -75,8 +89,14 @@ export class AppInitService {
 
   /** Opens the database now (once); settles when that attempt has run, failed or not. */
   open(): Promise<void> {
-    if (this.stateValue() === 'failed') this.stateValue.set('retrying');
-    return this.database.start().catch(() => undefined);
+    this.opening = true;
+    // A second call while one runs (its failure included) joins it.
+    this.running ??= (async () => {
+      if (this.stateValue() === 'failed') this.stateValue.set('retrying');
+      // A start that a reader asked for first is joined here, and so is its failure.
+      await this.database.start().catch((e: unknown) => this.failed(e));
+    })().finally(() => (this.running = null));
+    return this.running;
   }
 
   /** Runs the start-up once more after a failure; a second call while one runs joins it. */

@@ -224,8 +224,12 @@ describe('RootComponent after a failed start-up', () => {
     await fixture.whenStable();
     expect(source.loads).toBe(4);
     expect(text(el, 'app-startup-failure h1')).toBe('Nivora could not start');
-    expect(el.querySelector('app-startup-failure ion-button')?.hasAttribute('disabled')).toBe(
-      false,
+    // Enabled again once the attempt's failure is told (a failed first start waits a moment
+    // for the connection's loss to be reported).
+    await vi.waitFor(() =>
+      expect(el.querySelector('app-startup-failure ion-button')?.hasAttribute('disabled')).toBe(
+        false,
+      ),
     );
     expect(el.querySelector('.first-screen')).toBeNull();
   });
