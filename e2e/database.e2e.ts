@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, storedPreference as preference, storePreference, test } from './support/fixtures';
+import type { BrowserContext } from '@playwright/test';
+import {
+  acceptEula,
+  expect,
+  INNSBRUCK,
+  storedPreference as preference,
+  storePreference,
+  test,
+} from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -20,7 +28,9 @@ function storedDatabase(page: Page): Promise<number[] | null> {
     () =>
       new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        // Not created here: a first start's store must find none, as on a new phone.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const idb = open.result;
           if (!idb.objectStoreNames.contains('databases')) {
@@ -40,6 +50,15 @@ function storedDatabase(page: Page): Promise<number[] | null> {
         };
       }),
   );
+}
+
+/** `column`, or null while the browser holds no database yet: for polling. */
+async function columnOnceThere(
+  page: Page,
+  sql: string,
+  params?: string[],
+): Promise<unknown[] | null> {
+  return (await storedDatabase(page)) ? column(page, sql, params) : null;
 }
 
 async function column(page: Page, sql: string, params?: string[]): Promise<unknown[]> {
@@ -76,9 +95,18 @@ function storeDatabase(page: Page, bytes: number[]): Promise<void> {
   );
 }
 
-test('seeds the built document once and keeps it, and the selection, across reloads', async ({
+/** The nearest region's card: Innsbruck's. */
+async function atInnsbruck(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(INNSBRUCK);
+  await acceptEula(page);
+}
+
+test('a first start draws its card without the database, then copies in the built one and keeps it', async ({
   page,
+  context,
 }) => {
+  await atInnsbruck(page, context);
   test.skip(!existsSync(DOCUMENT), 'reference document not built');
   const document = JSON.parse(readFileSync(DOCUMENT, 'utf8')) as {
     provinces: Record<string, { regions?: Record<string, unknown> }>;
@@ -92,19 +120,27 @@ test('seeds the built document once and keeps it, and the selection, across relo
     (m) =>
       m.type() === 'error' && /start-up|powder_db|sqlite/i.test(m.text()) && errors.push(m.text()),
   );
-  const documentLoads: string[] = [];
-  page.on('request', (r) => r.url().includes('reference.json') && documentLoads.push(r.url()));
+  // The document that seeding reads never arrives: the first start needs it neither for its
+  // card nor for its database.
+  await page.route('**/assets/generated/reference.json', () => undefined);
+  const copies: string[] = [];
+  page.on('request', (r) => r.url().includes('/assets/databases/') && copies.push(r.url()));
 
   await page.goto('/');
-  // The root component exists only after the database has been opened, seeded and saved.
-  await expect(page.locator('app-home')).toBeVisible();
-  expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
+  await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
+  await expect
+    .poll(() => columnOnceThere(page, 'PRAGMA user_version'), { timeout: 20_000 })
+    .toEqual([5]);
+  expect(copies).toContainEqual(expect.stringContaining('/assets/databases/powder_db.db'));
   expect(await column(page, 'SELECT id FROM provinces ORDER BY rowid')).toEqual(provinceIds);
   expect(await column(page, 'SELECT id FROM regions ORDER BY rowid')).toEqual(regionIds);
   expect(await column(page, 'SELECT count(*) FROM countries')).toEqual([12]);
   expect(await column(page, 'SELECT version FROM settings WHERE id = 1')).toEqual(['v1']);
-  expect(await preference(page, 'modified')).toMatch(/^\d+$/);
+  await expect.poll(() => preference(page, 'modified')).toMatch(/^\d+$/);
+  // The first bulletin's cache entry, fetched before the database was there, is not lost.
+  await expect
+    .poll(() => column(page, 'SELECT count(*) FROM api_requests WHERE url LIKE ?', ['%AT-07%']))
+    .not.toEqual([0]);
 
   // A selection as the region chooser stores it, and a mark that a second seeding would overwrite.
   await storePreference(page, 'SELECTED_REGION', regionIds[0]);
@@ -112,16 +148,37 @@ test('seeds the built document once and keeps it, and the selection, across relo
 
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
-  // The document is fetched while the database opens, seeding or not; the mark shows it was not
-  // seeded again.
   expect(await preference(page, 'modified')).toBe('first start');
   expect(await preference(page, 'SELECTED_REGION')).toBe(regionIds[0]);
   expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
-  expect(await column(page, 'SELECT id FROM regions WHERE id = ?', [regionIds[0]])).toEqual([
-    regionIds[0],
-  ]);
   expect(await column(page, 'SELECT count(*) FROM regions')).toEqual([regionIds.length]);
   expect(errors).toEqual([]);
+});
+
+test('a later start whose store does not answer draws the card from the copy the first start cached', async ({
+  page,
+  context,
+}) => {
+  await atInnsbruck(page, context);
+  await page.goto('/');
+  await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
+  const level = await page.locator('app-danger-level-overview .level-text').textContent();
+  await expect
+    .poll(
+      () =>
+        columnOnceThere(page, 'SELECT count(*) FROM api_requests WHERE url LIKE ?', ['%AT-07%']),
+      { timeout: 20_000 },
+    )
+    .toEqual([expect.any(Number)]);
+  expect(
+    await column(page, 'SELECT count(*) FROM api_requests WHERE url LIKE ?', ['%AT-07%']),
+  ).not.toEqual([0]);
+
+  await context.route('http://localhost:4280/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  const card = page.locator('app-danger-level-overview');
+  await expect(card.locator('img.danger-icon:not(.hidden)')).toBeVisible();
+  await expect(card.locator('.level-text')).toHaveText(level!);
 });
 
 test('a database of the release before is upgraded and re-seeded with every polygon', async ({
@@ -136,6 +193,7 @@ test('a database of the release before is upgraded and re-seeded with every poly
 
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
+  await expect.poll(() => storedDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
   // the stored centres.
   const SQL = await initSqlJs();
@@ -153,8 +211,8 @@ test('a database of the release before is upgraded and re-seeded with every poly
   page.on('request', (r) => r.url().includes('reference.json') && documentLoads.push(r.url()));
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
+  await expect.poll(() => column(page, 'PRAGMA user_version')).toEqual([5]);
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
   expect(
     await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
   ).toEqual([JSON.stringify(several)]);

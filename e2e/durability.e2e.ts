@@ -331,6 +331,10 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
   try {
     await browser.page.goto('/');
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+    // The first start opens its database after the card: the kills begin once it is stored.
+    await expect
+      .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions)
+      .toBe(ALL_REGIONS);
     for (const [i, after] of KILL_AFTER_MS.entries()) {
       await browser.page.goto('/map');
       await expect(browser.page.locator('app-map .leaflet-container')).toBeVisible();
@@ -352,5 +356,35 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
     });
     await browser.context.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** Kill moments after a first start's card is up, while its database is copied in and opened. */
+const FIRST_START_KILLS_MS = [0, 150, 400, 900];
+
+test('killed while a first start opens its database after the card, the next start opens a whole one', async () => {
+  test.setTimeout(40_000 + FIRST_START_KILLS_MS.length * 20_000);
+  for (const after of FIRST_START_KILLS_MS) {
+    const profile = profileDir();
+    let browser = await launch(profile);
+    try {
+      await browser.page.goto('/');
+      await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+      await pause(after);
+      await kill(browser);
+
+      browser = await launch(profile);
+      await browser.page.goto('/');
+      await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
+      await expect
+        .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions, {
+          message: `killed ${after} ms after the card: the next start has every region`,
+        })
+        .toBe(ALL_REGIONS);
+      await expect(browser.page.locator('app-startup-failure')).toHaveCount(0);
+    } finally {
+      await browser.context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
   }
 });

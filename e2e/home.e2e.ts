@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import {
   acceptEula,
   AT_DEFAULT_MOMENT,
@@ -91,8 +92,65 @@ test('from 17:00 the next day is asked for: the current issue shows as out of da
   await shot(page, 'out-of-date');
 });
 
-/** Waits until the response cache holds `count` files (the web file store is IndexedDB "Disc"). */
+/**
+ * Waits until the response cache holds `count` files (the web file store is IndexedDB "Disc")
+ * and the stored database indexes as many: a first start writes its index once its database is
+ * in, after the card.
+ */
 async function cachedFiles(page: Page, count: number) {
+  await cachedFilesOnDisc(page, count);
+  await expect
+    .poll(async () => {
+      const n = await indexedEntries(page);
+      console.log('ENTRIES', n);
+      return n;
+    })
+    .toBeGreaterThanOrEqual(count);
+}
+
+type InitSqlJs = () => Promise<{
+  Database: new (data: Uint8Array) => {
+    exec(sql: string): { values: unknown[][] }[];
+    close(): void;
+  };
+}>;
+const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
+
+/** How many cache entries the stored database indexes (0 while it is not there). */
+async function indexedEntries(page: Page): Promise<number> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        // Not created here: the app's store would then wait for this page to let go of it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const done = (bytes: number[] | null) => {
+            db.close();
+            resolve(bytes);
+          };
+          if (!db.objectStoreNames.contains('databases')) return done(null);
+          const get = db
+            .transaction('databases')
+            .objectStore('databases')
+            .get('powder_dbSQLite.db');
+          get.onsuccess = () => done(get.result ? Array.from(get.result as Uint8Array) : null);
+          get.onerror = () => done(null);
+        };
+      }),
+  );
+  if (!bytes?.length) return 0;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    return Number(db.exec('SELECT count(*) FROM api_requests')[0]?.values[0][0] ?? 0);
+  } finally {
+    db.close();
+  }
+}
+
+async function cachedFilesOnDisc(page: Page, count: number) {
   await page.waitForFunction(
     (n) =>
       new Promise<boolean>((resolve) => {

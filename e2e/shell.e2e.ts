@@ -92,11 +92,14 @@ test('an unknown address shows a not-found page in the shell, with a way home', 
 });
 
 const REFERENCE_DOCUMENT = '**/assets/generated/reference.json';
+/** The database a first start copies in: without it, the start seeds from the document. */
+const SHIPPED_DATABASE = '**/assets/databases/*.db';
 
 test('a failed start says so, and trying again starts the app without a reload', async ({
   page,
 }) => {
   await acceptEula(page);
+  await page.route(SHIPPED_DATABASE, (route) => route.fulfill({ status: 500, body: 'down' }));
   let refused = 0;
   // While held, refusals wait: the attempt that asked stays visibly under way.
   let held: Promise<void> = Promise.resolve();
@@ -148,6 +151,7 @@ test.describe('on a German phone', () => {
 
   test('a failed start is explained in German', async ({ page }) => {
     await acceptEula(page);
+    await page.route(SHIPPED_DATABASE, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.route(REFERENCE_DOCUMENT, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.goto('/');
     const failure = page.locator('app-startup-failure');

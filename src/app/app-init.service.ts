@@ -1,77 +1,114 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
 import { RegionsFacade } from './services/database/regions.facade';
-import { SqliteService } from './services/database/sqlite.service';
 import { LanguageService } from './services/shell/language.service';
 import { GeolocationPort } from './platform/geolocation-port';
 import { markTimeline } from './platform/timeline';
+import { ToastPlace } from './services/shell/toast-place';
+import { idleAfter } from './platform/idle';
+import { FirstScreen } from './services/shell/first-screen';
+import { NetworkService } from './services/shell/network.service';
+import { filter, firstValueFrom, take, timer } from 'rxjs';
 
 /** Where start-up stands: screens exist only once it is `ready`. */
 export type StartupState = 'starting' | 'ready' | 'failed' | 'retrying';
 
+/** How long a failed first start waits for a report that the connection is gone. */
+const OFFLINE_REPORT_WAIT = 1500;
+
+/** A first start whose first screen never settles still gets its database. */
+const FIRST_START_DEADLINE = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class AppInitService {
-  private readonly sqlite = inject(SqliteService);
   private readonly database = inject(DatabaseService);
   private readonly language = inject(LanguageService);
   private readonly geolocation = inject(GeolocationPort);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
   private readonly stateValue = signal<StartupState>('starting');
+  private opening = false;
+  private running: Promise<void> | null = null;
+  /** 'ready' once the database is; the screens exist from the start and wait for it themselves. */
   readonly state = this.stateValue.asReadonly();
 
-  private pluginReady = false;
-  private webStoreReady = false;
-  private running: Promise<void> | null = null;
+  constructor() {
+    this.database.dbReady.pipe(filter(Boolean), take(1)).subscribe(() => {
+      markTimeline('init-end');
+      this.stateValue.set('ready');
+      if (this.database.rebuilt) void this.tellRebuilt();
+    });
+  }
 
   /**
-   * Runs before the root component exists. A failure does not stop the app: the root shows it
-   * with a way to try again, instead of a blank page that only a restart could leave.
+   * Runs before the root component exists and waits for nothing: a later start opens the
+   * database at once (its cached copies are there); a first start draws its first card from the
+   * first-screen file and the network, and opens the database after it (both on one thread, the
+   * open would only slow the card). A failure does not stop the app: the root shows it with a
+   * way to try again.
    */
   initializeApp(): Promise<void> {
-    return this.attempt();
+    markTimeline('init-start');
+    this.preloadFirstScreen();
+    void this.database.existedAtStart().then((existed) => {
+      if (existed) void this.open();
+      else
+        idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(() => {
+          // Opened already (a retry, a screen that needed it): not once more.
+          if (!this.opening) void this.open();
+        });
+    });
+    return Promise.resolve();
+  }
+
+  /**
+   * A first start that lost its connection before its database came in goes on with what it has
+   * (the first-screen rows; writes wait) and opens it when the connection is back; any other
+   * failure is the failure screen's.
+   */
+  private async failed(e: unknown): Promise<void> {
+    if (this.database.isReady()) return;
+    const firstStart = !(await this.database.existedAtStart());
+    // A request that failed as the connection went may be told before the connection's loss is.
+    if (firstStart && this.network.networkConneceted.value) {
+      await firstValueFrom(timer(OFFLINE_REPORT_WAIT));
+    }
+    if (firstStart && !this.network.networkConneceted.value) {
+      console.warn('No database yet, and offline: it is made when the connection is back', e);
+      // Asked for by Try again: the screen says it failed, and the button is there again.
+      if (this.stateValue() === 'retrying') this.stateValue.set('failed');
+      this.network.networkConneceted
+        .pipe(filter(Boolean), take(1))
+        .subscribe(() => void this.open());
+      return;
+    }
+    console.error('Start-up failed', e);
+    this.stateValue.set('failed');
+  }
+
+  /** Opens the database now (once); settles when that attempt has run, failed or not. */
+  open(): Promise<void> {
+    this.opening = true;
+    // A second call while one runs (its failure included) joins it.
+    this.running ??= (async () => {
+      if (this.stateValue() === 'failed') this.stateValue.set('retrying');
+      // A start that a reader asked for first is joined here, and so is its failure.
+      await this.database.start().catch((e: unknown) => this.failed(e));
+    })().finally(() => (this.running = null));
+    return this.running;
   }
 
   /** Runs the start-up once more after a failure; a second call while one runs joins it. */
   retry(): Promise<void> {
     if (this.stateValue() === 'ready') return Promise.resolve();
-    return this.attempt();
-  }
-
-  private attempt(): Promise<void> {
-    this.running ??= this.run().finally(() => (this.running = null));
-    return this.running;
-  }
-
-  private async run(): Promise<void> {
-    if (this.stateValue() === 'failed') this.stateValue.set('retrying');
-    markTimeline('init-start');
-    this.preloadFirstScreen();
-    try {
-      // Steps that succeeded before are not repeated: a second plugin manager or web store
-      // would lose the connection the first one opened.
-      if (!this.pluginReady) {
-        await this.sqlite.initializePlugin();
-        this.pluginReady = true;
-      }
-      if (this.sqlite.platform === 'web' && !this.webStoreReady) {
-        await this.sqlite.initWebStore();
-        this.webStoreReady = true;
-      }
-      await this.database.initializeDatabase();
-      markTimeline('init-end');
-      this.stateValue.set('ready');
-      if (this.database.rebuilt) void this.tellRebuilt();
-    } catch (e) {
-      console.error('Start-up failed', e);
-      this.stateValue.set('failed');
-    }
+    return this.open();
   }
 
   /** One sentence, once the screens are up: the stored data was damaged and is built anew. */
@@ -81,7 +118,7 @@ export class AppInitService {
       const toast = await this.toasts.create({
         message,
         duration: 8000,
-        position: 'top',
+        ...this.injector.get(ToastPlace).placement(),
         color: 'warning',
       });
       await toast.present();

@@ -83,6 +83,7 @@ describe('RootComponent start-up steps', () => {
 
   async function start(): Promise<void> {
     await TestBed.inject(AppInitService).initializeApp();
+    await TestBed.inject(AppInitService).open();
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await fixture.componentInstance.ready;
@@ -163,6 +164,7 @@ describe('RootComponent after a failed start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await TestBed.inject(AppInitService).initializeApp();
+    await TestBed.inject(AppInitService).open();
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await TestBed.inject(Router).navigateByUrl('/');
@@ -222,8 +224,12 @@ describe('RootComponent after a failed start-up', () => {
     await fixture.whenStable();
     expect(source.loads).toBe(4);
     expect(text(el, 'app-startup-failure h1')).toBe('Nivora could not start');
-    expect(el.querySelector('app-startup-failure ion-button')?.hasAttribute('disabled')).toBe(
-      false,
+    // Enabled again once the attempt's failure is told (a failed first start waits a moment
+    // for the connection's loss to be reported).
+    await vi.waitFor(() =>
+      expect(el.querySelector('app-startup-failure ion-button')?.hasAttribute('disabled')).toBe(
+        false,
+      ),
     );
     expect(el.querySelector('.first-screen')).toBeNull();
   });

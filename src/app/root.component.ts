@@ -41,10 +41,11 @@ const ANALYTICS_DEADLINE = 10000;
   },
   template: `
     <ion-app>
-      <!-- Screens come only with an open database; the outlet then shows the route it was given. -->
-      @if (startup.state() === 'ready') {
+      <!-- Screens do not wait for the database (they wait for it where they read it); a
+           database that cannot be opened puts the failure in their place. -->
+      @if (startup.state() === 'ready' || startup.state() === 'starting') {
         <ion-router-outlet />
-      } @else if (startup.state() !== 'starting') {
+      } @else {
         <app-startup-failure />
       }
     </ion-app>
@@ -100,11 +101,11 @@ export class RootComponent implements OnInit, OnDestroy {
       .catch((e) => this.errorHandler.handleError(e));
   }
 
-  /** True once start-up has succeeded, at once or after a retry; false if the root went first. */
+  /** True unless start-up has failed, else once a retry succeeds; false if the root went first. */
   private whenStarted(): Promise<boolean> {
     return firstValueFrom(
       this.startupState$.pipe(
-        filter((state) => state === 'ready'),
+        filter((state) => state === 'ready' || state === 'starting'),
         map(() => true),
         takeUntil(this.stop$),
       ),

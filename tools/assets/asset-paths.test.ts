@@ -9,12 +9,19 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const copied = (
   JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.nivora.architect.build
     .options.assets as ({ input: string; output?: string } | string)[]
-).filter((a) => typeof a === 'object' && a.output === 'assets' && a.input !== 'src/assets') as {
+).filter(
+  (a) => typeof a === 'object' && a.output?.startsWith('assets') && a.input !== 'src/assets',
+) as {
   input: string;
+  output: string;
 }[];
 const exists = (assetPath: string) =>
   existsSync(join(root, 'src', assetPath)) ||
-  copied.some((a) => existsSync(join(root, a.input, assetPath.replace(/^assets\//, ''))));
+  copied.some(
+    (a) =>
+      (assetPath === a.output || assetPath.startsWith(`${a.output}/`)) &&
+      existsSync(join(root, a.input, assetPath.slice(a.output.length))),
+  );
 // Built by the reference and store tools at build time; their own tests cover them.
 const generated = (assetPath: string) => assetPath.startsWith('assets/generated/');
 

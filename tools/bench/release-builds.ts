@@ -207,3 +207,18 @@ export function initialJsGzip(root: string): number {
   }
   return total;
 }
+
+/** Gzip size of the build's JavaScript files named (paths as the page asked for them). */
+export function jsGzip(root: string, paths: string[]): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const name = path.replace(/^\//, '');
+    if (!name.endsWith('.js') || normalize(name).startsWith('..')) continue;
+    try {
+      total += gzipSync(readFileSync(join(root, name))).length;
+    } catch {
+      // Not a file of the build (another origin's script).
+    }
+  }
+  return total;
+}

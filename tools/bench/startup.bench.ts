@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { REPO_ROOT } from '../cli/command-line';
 import { chromiumPath } from './chromium';
 import { median } from './measure';
-import { buildFloor, buildRelease, initialJsGzip, serveStatic } from './release-builds';
+import { buildFloor, buildRelease, initialJsGzip, jsGzip, serveStatic } from './release-builds';
 
 const ROOT = REPO_ROOT;
 const STORE = 'http://localhost:4280/';
@@ -30,7 +30,14 @@ const CARD =
 const APP_CARD = 'app-danger-level-overview img.danger-icon:not(.hidden)';
 const FLOOR_SHELL = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
 
-const GOALS = { cold: 1000, warm: 500, map: 500, initialJs: 200 * 1024 };
+const GOALS = {
+  /** Times the floor's cold start in the same run. */
+  coldRatio: 2.0,
+  warm: 500,
+  map: 500,
+  initialJs: 170 * 1024,
+  jsBeforeCard: 280 * 1024,
+};
 
 async function reachable(url: string): Promise<boolean> {
   try {
@@ -80,6 +87,23 @@ function watchScript(selector: string): string {
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true });
+    // The app's own card (the one that takes taps), noted apart from a painted snapshot.
+    const appCard = ${JSON.stringify(APP_CARD)};
+    const checkApp = () => {
+      if (window.__benchAppSeen !== undefined) return;
+      for (const el of document.querySelectorAll(appCard)) {
+        if (el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          window.__benchAppSeen = -1;
+          requestAnimationFrame((t) => (window.__benchAppSeen = t));
+          appObserver.disconnect();
+          return;
+        }
+      }
+    };
+    const appObserver = new MutationObserver(checkApp);
+    appObserver.observe(document, { subtree: true, childList: true, attributes: true });
+    document.addEventListener('transitionend', checkApp, true);
+    document.addEventListener('animationend', checkApp, true);
     // Opacity transitions end without a mutation.
     document.addEventListener('transitionend', check, true);
     document.addEventListener('animationend', check, true);
@@ -89,6 +113,23 @@ function watchScript(selector: string): string {
 interface Seen {
   at: number;
   by: string;
+}
+
+/** When the app's own card was first visible, and the scripts the page had asked for by then. */
+async function appCardSeen(page: Page): Promise<{ at: number; scripts: string[] }> {
+  await page.waitForFunction(
+    () => (window as unknown as { __benchAppSeen?: number }).__benchAppSeen! > 0,
+    null,
+    { timeout: 90000, polling: 50 },
+  );
+  return page.evaluate(() => {
+    const at = (window as unknown as { __benchAppSeen: number }).__benchAppSeen;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+    return { at, scripts };
+  });
 }
 
 async function seen(page: Page): Promise<Seen> {
@@ -145,8 +186,12 @@ async function openMap(page: Page): Promise<number> {
 
 interface AppRound {
   cold: number;
+  /** JavaScript files fetched before the cold start's card. */
+  coldScripts: string[];
   warm: number;
   warmBy: string;
+  /** The later start's own card, which takes taps (the snapshot does not). */
+  warmApp: number;
   map: number;
 }
 
@@ -188,6 +233,7 @@ async function appRound(
     await throttle(context, page, rate);
     await page.goto(`${origin}/`);
     const cold = await seen(page);
+    const coldApp = await appCardSeen(page);
     // The first start's background work (web-store saves, cache writes, the map prepared ahead,
     // the service worker's install and the browser committing its caches) ends before the later
     // start, as it has before any real one. Left 1.5 s, a busy machine had not finished it, and
@@ -206,10 +252,17 @@ async function appRound(
     await later.waitForTimeout(1000);
     await later.goto(`${origin}/`);
     const warm = await seen(later);
-    await later.waitForSelector(APP_CARD, { timeout: 90000 });
+    const warmApp = await appCardSeen(later);
     await later.waitForTimeout(1500);
     const map = await openMap(later);
-    return { cold: cold.at, warm: warm.at, warmBy: warm.by, map };
+    return {
+      cold: cold.at,
+      coldScripts: coldApp.scripts,
+      warm: warm.at,
+      warmBy: warm.by,
+      warmApp: warmApp.at,
+      map,
+    };
   } finally {
     await context.close();
   }
@@ -301,7 +354,9 @@ export default async function (): Promise<void> {
       const a = {
         cold: median(apps.map((r) => r.cold)),
         warm: median(apps.map((r) => r.warm)),
+        warmApp: median(apps.map((r) => r.warmApp)),
         map: median(apps.map((r) => r.map)),
+        jsBeforeCard: median(apps.map((r) => jsGzip(appRoot, r.coldScripts))),
       };
       const snapshots = apps.filter((r) => r.warmBy === 'nivora-boot-card').length;
       const goal = (v: number) => (rate === 4 ? v : null);
@@ -311,11 +366,28 @@ export default async function (): Promise<void> {
       console.log('| metric | goal | now | | ratio to the floor |');
       console.log('|---|---|---|---|---|');
       console.log(
-        line('cold start → danger card with its level', a.cold, goal(GOALS.cold), f.cold),
+        line(
+          'cold start → danger card with its level',
+          a.cold,
+          goal(GOALS.coldRatio * f.cold),
+          f.cold,
+        ),
       );
-      console.log(line('warm start → danger card', a.warm, goal(GOALS.warm), f.warm));
+      console.log(line('warm start → danger card (snapshot or app)', a.warm, null, f.warm));
+      console.log(line("warm start → the app's own card", a.warmApp, goal(GOALS.warm), f.warm));
       console.log(line('map tab → all regions drawn', a.map, goal(GOALS.map), null));
-      if (rate === 4) console.log(line('initial JS (gzip)', appJs, GOALS.initialJs, floorJs, kb));
+      if (rate === 4) {
+        console.log(line('initial JS (gzip)', appJs, GOALS.initialJs, floorJs, kb));
+        console.log(
+          line(
+            'JS fetched before the first card (gzip)',
+            a.jsBeforeCard,
+            GOALS.jsBeforeCard,
+            null,
+            kb,
+          ),
+        );
+      }
       console.log(
         `warm card painted from the snapshot in ${snapshots} of ${ROUNDS} rounds; ` +
           `spread cold ${s(Math.min(...apps.map((r) => r.cold)))}–${s(Math.max(...apps.map((r) => r.cold)))}, ` +

@@ -89,6 +89,8 @@ function checkReleaseEnvironment(root, profile, env = process.env) {
 
 const STEPS = [
   { name: 'reference document', script: 'tools/reference/cli.ts' },
+  // Made by the app's own upgrade and seeding code; fails the build when its copy differs.
+  { name: 'reference database', script: 'tools/reference/database-cli.ts', args: ['--if-stale'] },
   { name: 'demo bulletin store', script: 'tools/store/cli.ts', args: ['demo', '--if-stale'] },
   { name: 'pictures', script: 'tools/assets/cli.ts', args: ['--if-stale'] },
 ];

@@ -48,6 +48,8 @@ import {
   tap,
 } from 'rxjs';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { idleAfter } from '../platform/idle';
+import { FirstScreen } from '../services/shell/first-screen';
 import { markTimeline } from '../platform/timeline';
 import { PreparedBulletin } from '../services/bulletins/bulletin.types';
 import { BulletinsService } from '../services/bulletins/bulletins.service';
@@ -72,6 +74,9 @@ import {
   BulletinUpdate,
 } from '../services/bulletins/bulletin-changes.service';
 import { SelectedRegionComponent } from './selected-region.component';
+
+/** For a first screen that never settles. */
+const BELOW_CARD_DEADLINE = 3000;
 
 export interface HomeCoords {
   latitude: number;
@@ -130,6 +135,7 @@ export class HomePage implements OnInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly destroyRef = inject(DestroyRef);
   private readonly homeCard = inject(HomeCardService);
+  private readonly firstScreen = inject(FirstScreen);
   readonly network = inject(NetworkService);
 
   private readonly content = viewChild(IonContent);
@@ -143,6 +149,9 @@ export class HomePage implements OnInit {
   readonly favoriteEntries = signal<FavoriteEntry[]>([]);
   readonly coords = signal<HomeCoords | null>(null);
   readonly locationDenied = signal(false);
+  /** What is below the card (favourites' bulletins, the weather) waits until it is up and idle. */
+  private readonly belowCard$ = idleAfter(this.firstScreen.shown, BELOW_CARD_DEADLINE);
+  readonly belowCard = toSignal(this.belowCard$.pipe(map(() => true)), { initialValue: false });
   readonly online = toSignal(this.network.networkConneceted, { requireSync: true });
   /** The card's input: offline is the reason for an empty card that the store cannot tell. */
   readonly cardBulletin = computed(() => {
@@ -228,6 +237,7 @@ export class HomePage implements OnInit {
         startWith(this.translate.getCurrentLang()),
       ),
       this.resume$,
+      this.belowCard$,
     ])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([list, currentId, lang]) => this.buildFavorites(list, currentId, lang ?? 'en'));

@@ -20,7 +20,7 @@ import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store
 import { AppReloader, WindowAppReloader } from './service-worker';
 import { ScreenOrientationPort, WebScreenOrientationPort } from './screen-orientation-port';
 import { ReverseGeocoder, WebReverseGeocoder } from './reverse-geocoder';
-import { CapacitorSqlitePort } from './sqlite-capacitor';
+import { CapacitorSqlitePort } from './sqlite-plugin-port';
 import { SqlitePort } from './sqlite-port';
 import { CapacitorStoragePermission, StoragePermission } from './storage-permission';
 import { WebPreferencesStore } from './web-preferences-store';

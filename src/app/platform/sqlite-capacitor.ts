@@ -1,11 +1,10 @@
-import { Injectable } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+// The SQLite plugin itself: loaded only when the database is opened (see sqlite-plugin-port.ts).
 import { Capacitor } from '@capacitor/core';
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
   SqliteBoolResult,
   SqliteConnectionManager,
   SqliteDbConnection,
-  SqlitePort,
   SqliteUpgrade,
 } from './sqlite-port';
 import { WebDatabaseBackup } from './web-database-backup';
@@ -13,7 +12,7 @@ import { WebDatabaseBackup } from './web-database-backup';
 /** jeep-sqlite loads sql.js's wasm from here (angular.json copies it). */
 const WASM_PATH = 'assets';
 
-class CapacitorSqliteManager extends SqliteConnectionManager {
+export class CapacitorSqliteManager extends SqliteConnectionManager {
   private readonly connection = new SQLiteConnection(CapacitorSQLite);
   private readonly backup = new WebDatabaseBackup();
   // One save at a time: a second one must not drop the copy that the first still relies on.
@@ -38,6 +37,11 @@ class CapacitorSqliteManager extends SqliteConnectionManager {
     );
     this.saves = run.catch(() => undefined);
     return run;
+  }
+  async copyFromAssets(): Promise<void> {
+    // jeep-sqlite stores whatever answer it gets, an error page too, as the database file.
+    if (Capacitor.getPlatform() === 'web') await checkWebAssets();
+    await this.connection.copyFromAssets(false);
   }
   addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void> {
     return this.connection.addUpgradeStatement(database, upgrade);
@@ -88,6 +92,21 @@ class CapacitorSqliteManager extends SqliteConnectionManager {
   }
 }
 
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** Fails unless every database the web build lists is there and is an SQLite file. */
+async function checkWebAssets(): Promise<void> {
+  const list = await fetch('/assets/databases/databases.json');
+  if (!list.ok) throw new Error(`No list of databases to copy in (${list.status})`);
+  const { databaseList } = (await list.json()) as { databaseList?: string[] };
+  for (const name of databaseList ?? []) {
+    const file = await fetch(`/assets/databases/${name}`);
+    const head = new Uint8Array(await file.arrayBuffer()).subarray(0, SQLITE_HEADER.length);
+    if (!file.ok || String.fromCharCode(...head) !== SQLITE_HEADER)
+      throw new Error(`${name} is no database (${file.status})`);
+  }
+}
+
 function wrap(db: SQLiteDBConnection): SqliteDbConnection {
   return {
     open: () => db.open(),
@@ -98,12 +117,7 @@ function wrap(db: SQLiteDBConnection): SqliteDbConnection {
   };
 }
 
-@Injectable()
-export class CapacitorSqlitePort extends SqlitePort {
-  platform(): string {
-    return Capacitor.getPlatform();
-  }
-  createManager(): SqliteConnectionManager {
-    return new CapacitorSqliteManager();
-  }
+/** Asks the native plugin (the web store is looked at without it). */
+export async function nativeHasDatabase(database: string): Promise<boolean> {
+  return (await CapacitorSQLite.isDatabase({ database })).result === true;
 }

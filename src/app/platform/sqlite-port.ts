@@ -43,6 +43,11 @@ export abstract class SqliteConnectionManager {
   abstract initWebStore(): Promise<void>;
   /** Writes the whole database to the browser-side store; web only. */
   abstract saveToStore(database: string): Promise<void>;
+  /**
+   * Copies the databases the app ships (assets/databases) into the plugin's store; one that is
+   * there already is kept.
+   */
+  abstract copyFromAssets(): Promise<void>;
   /** Registers the steps that a versioned open runs; call before each open. */
   abstract addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void>;
   abstract createConnection(
@@ -73,4 +78,6 @@ export abstract class SqlitePort {
   abstract platform(): string;
   /** A new connection manager over the plugin. */
   abstract createManager(): SqliteConnectionManager;
+  /** Whether the plugin's store holds `database`, asked without starting the plugin where it can. */
+  abstract hasDatabase(database: string): Promise<boolean>;
 }

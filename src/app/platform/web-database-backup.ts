@@ -1,9 +1,9 @@
 import { committed, openExisting, requested } from './indexed-db';
 
 // Where jeep-sqlite keeps each database: a localforage store in IndexedDB, one value per file.
-const JEEP_DATABASE = 'jeepSqliteStore';
-const JEEP_STORE = 'databases';
-const PREVIOUS = 'previous-';
+export const JEEP_DATABASE = 'jeepSqliteStore';
+export const JEEP_STORE = 'databases';
+export const PREVIOUS = 'previous-';
 /** A damaged file moved aside; the last one only, for diagnosis. */
 const DAMAGED = 'damaged-';
 

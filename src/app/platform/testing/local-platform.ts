@@ -1,5 +1,6 @@
 // Real local stand-ins for the platform adapters, for unit tests: an in-memory preference map,
 // a temp-folder file store, and controllable network, device, orientation and position sources.
+import { FirstScreenReference } from '../../services/database/first-screen-reference';
 import { Injectable, Provider } from '@angular/core';
 import { IdleTasks } from '../idle';
 import { mkdtempSync } from 'node:fs';
@@ -245,5 +246,7 @@ export function provideLocalPlatform(): Provider[] {
     { provide: SqlitePort, useClass: SqlJsSqlitePort },
     { provide: MotionPreference, useClass: LocalMotionPreference },
     { provide: AppReloader, useClass: LocalAppReloader },
+    // The database answers: tests open it before they read it.
+    { provide: FirstScreenReference, useValue: { data: async () => null } },
   ];
 }

@@ -47,8 +47,13 @@ export class SqlJsSqlitePort extends SqlitePort {
   constructor(
     readonly store = new SqlJsStore(),
     readonly platformName: 'web' | 'ios' | 'android' = 'web',
+    /** The files of assets/databases: database name → bytes. */
+    readonly assets = new Map<string, Uint8Array>(),
   ) {
     super();
+  }
+  async hasDatabase(database: string): Promise<boolean> {
+    return this.store.files.has(database);
   }
   platform(): string {
     return this.platformName;
@@ -78,6 +83,12 @@ class SqlJsConnectionManager extends SqliteConnectionManager {
     const conn = this.connections.get(key(database, false));
     if (!conn) throw new Error(`SaveToStore: No available connection for ${database}`);
     conn.persist();
+  }
+
+  async copyFromAssets(): Promise<void> {
+    for (const [name, bytes] of this.port.assets) {
+      if (!this.port.store.files.has(name)) this.port.store.files.set(name, bytes.slice());
+    }
   }
 
   async addUpgradeStatement(database: string, upgrade: SqliteUpgrade[]): Promise<void> {

@@ -75,6 +75,9 @@ export class CachingService {
     }
     this.cacheDirCreated = true;
     this.markReady();
+    // Not before the database is ready: the cleanup reads it, and a first start draws its card
+    // before it opens.
+    await this.database.ready;
     await this.cleanup();
   }
 
@@ -97,6 +100,11 @@ export class CachingService {
 
   async getFile<T = unknown>(url: string): Promise<CachedResponse<T>> {
     this.assertReady();
+    // A first start has no copies: its card does not wait for the database to find none.
+    if (!this.database.isReady() && !(await this.database.existedAtStart())) {
+      throw new Error(FILE_NOT_FOUND);
+    }
+    await this.database.whenReady();
     const db = this.connection();
     const rows = await this.rows(db, 'SELECT * FROM api_requests WHERE url = ?', [url]);
     const row = rows[0];
@@ -148,7 +156,9 @@ export class CachingService {
     modifiedAt: string,
   ): Promise<boolean> {
     this.assertReady();
+    // Written once the database is ready, not lost before it: a first start's first bulletin.
     return this.enqueue(url, async () => {
+      await this.database.ready;
       try {
         if (!isPlainFileName(filename)) throw new Error(`Bad cache file name: ${filename}`);
         const db = this.connection();
@@ -181,6 +191,7 @@ export class CachingService {
   async removeFile(url: string): Promise<boolean> {
     this.assertReady();
     return this.enqueue(url, async () => {
+      await this.database.whenReady();
       try {
         const removed = await this.removeEntry(this.connection(), url);
         if (removed) this.persist();
@@ -199,6 +210,7 @@ export class CachingService {
    */
   async removeStale(prefix: string, keep: string): Promise<number> {
     this.assertReady();
+    await this.database.ready;
     const rows = await this.rows(
       this.connection(),
       'SELECT url, filename FROM api_requests WHERE substr(filename, 1, ?) = ?',

@@ -4,11 +4,13 @@ import { queryRows } from './connection';
 import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { GlobalSettings } from './reference-tables';
+import { FirstScreenReference } from './first-screen-reference';
 
 /** The settings row in memory, loaded once the database holds reference data. */
 @Injectable({ providedIn: 'root' })
 export class ConfigService {
   private readonly database = inject(DatabaseService);
+  private readonly firstScreen = inject(FirstScreenReference);
 
   private readonly row$ = new BehaviorSubject<GlobalSettings>({});
   private readonly ready$ = new BehaviorSubject<boolean>(false);
@@ -16,6 +18,13 @@ export class ConfigService {
   readonly configReady = readOnly(this.ready$);
 
   constructor() {
+    // The same row as the database's, there before it: the first card does not wait for it.
+    void this.firstScreen.data().then((data) => {
+      if (data && !this.ready$.value) {
+        this.row$.next(data.settings);
+        this.ready$.next(true);
+      }
+    });
     this.database.dbReady.pipe(filter(Boolean)).subscribe(() => void this.load());
   }
 

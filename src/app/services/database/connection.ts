@@ -7,6 +7,7 @@ export async function queryRows<T = SqlRow>(
   statement: string,
   values?: SqlValue[],
 ): Promise<T[] | undefined> {
+  await database.whenReady();
   const db: SqliteDbConnection | null = database.dbConnection.value;
   if (!db) throw new Error('The database is not open yet');
   const result = await db.query(statement, values);

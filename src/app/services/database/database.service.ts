@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter, Observable, Subject, take } from 'rxjs';
 import { environment } from '../../environment';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { SqliteDbConnection, SqliteUpgrade } from '../../platform/sqlite-port';
@@ -9,6 +9,7 @@ import { ReferenceDocument, ReferenceDocumentSource } from './reference-document
 import { buildSeedBatches, writeSeed } from './seeding';
 import { OpenTimedOut, SqliteService } from './sqlite.service';
 import { VERSION_UPGRADES } from './version-upgrades';
+import { SCHEMA_VERSION } from './reference-database';
 import { markTimeline } from '../../platform/timeline';
 import { readOnly } from '../notifying-value';
 
@@ -24,7 +25,7 @@ export class DatabaseService {
   private readonly referenceDocument = inject(ReferenceDocumentSource);
 
   readonly versionUpgrades: SqliteUpgrade[] = VERSION_UPGRADES;
-  readonly loadToVersion = VERSION_UPGRADES[VERSION_UPGRADES.length - 1].toVersion;
+  readonly loadToVersion = SCHEMA_VERSION;
   readonly databaseName =
     environment.databaseNames.find((d) => d.name.includes('powder'))?.name ?? 'powder_db';
 
@@ -36,10 +37,81 @@ export class DatabaseService {
   readonly dbReady = readOnly(this.ready$);
 
   private db: SqliteDbConnection | null = null;
+  private markReady!: () => void;
+  /**
+   * The one readiness signal: settles once the database is open, upgraded and holds reference
+   * data. Everything that reads or writes it waits for this; it never fails (a failed start is
+   * the root's to show, and a retry may still bring it).
+   */
+  readonly ready: Promise<void> = new Promise<void>((resolve) => (this.markReady = resolve));
+  private starting: Promise<void> | null = null;
+  private readonly failures$ = new Subject<unknown>();
+  /** Each failed start, whoever asked for it. */
+  readonly startFailures: Observable<unknown> = this.failures$.asObservable();
+  private existed?: Promise<boolean>;
 
+  constructor() {
+    this.ready$.pipe(filter(Boolean), take(1)).subscribe(() => this.markReady());
+  }
+
+  isReady(): boolean {
+    return this.ready$.value;
+  }
+
+  /** Whether a database was there when the app started (a later start), asked once. */
+  existedAtStart(): Promise<boolean> {
+    this.existed ??= this.sqlite.hasDatabase(this.databaseName).catch((e: unknown) => {
+      // Not known: take it for a later start, whose open then finds out.
+      console.warn('Could not tell whether the database exists', e);
+      return true;
+    });
+    return this.existed;
+  }
+
+  /**
+   * Starts the plugin and opens the database, once; a call after a failure tries again, a call
+   * while it runs joins it.
+   */
+  start(): Promise<void> {
+    if (this.isReady()) return Promise.resolve();
+    this.starting ??= (async () => {
+      await this.existedAtStart();
+      await this.sqlite.start();
+      await this.initializeDatabase();
+    })()
+      .catch((e: unknown) => {
+        this.failures$.next(e);
+        throw e;
+      })
+      .finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  /** For a reader that needs the database now: opens it if nobody has yet, then waits for it. */
+  async whenReady(): Promise<void> {
+    if (this.isReady()) return;
+    this.start().catch(() => undefined);
+    await this.ready;
+  }
+
+  /**
+   * Open, upgrade and fill, in this one place: on a first start the database that ships with the
+   * app is copied in (made by the same upgrade steps and seeding, so nothing is left to run);
+   * otherwise the stored one is opened, upgraded, and seeded when an upgrade step emptied it.
+   */
   async initializeDatabase(): Promise<void> {
-    // A first start needs the document right after the open: its download overlaps the open.
-    this.referenceDocument.prefetch();
+    let copiedIn = false;
+    if (!(await this.existedAtStart())) {
+      markTimeline('copy-in-start');
+      try {
+        await this.sqlite.copyFromAssets();
+        copiedIn = true;
+      } catch (e) {
+        // The upgrade steps and the seeding below make the same database, only slower.
+        console.warn('The shipped database was not copied in; seeding instead', e);
+      }
+      markTimeline('copy-in-end');
+    }
     await this.sqlite.addUpgradeStatement({
       database: this.databaseName,
       upgrade: this.versionUpgrades,
@@ -62,6 +134,7 @@ export class DatabaseService {
       // One row is enough to know; reading every outline here cost a warm start dearly.
       const regions = await this.connection().query('SELECT id FROM regions LIMIT 1');
       if (regions.values?.length) {
+        if (copiedIn) await this.preferences.set('modified', String(Math.floor(Date.now() / 1000)));
         // Nothing changed: writing the whole database back to the web store would only cost.
         this.ready$.next(true);
         return;

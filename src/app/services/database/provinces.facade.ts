@@ -6,6 +6,7 @@ import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { Province } from './reference-tables';
 import { restoreSelection } from './selection';
+import { beforeDatabase, FirstScreenReference } from './first-screen-reference';
 
 export const SELECTED_PROVINCE = 'SELECTED_PROVINCE';
 
@@ -14,6 +15,7 @@ export const SELECTED_PROVINCE = 'SELECTED_PROVINCE';
 export class ProvincesFacade {
   private readonly database = inject(DatabaseService);
   private readonly preferences = inject(PreferencesStore);
+  private readonly firstScreen = inject(FirstScreenReference);
 
   private readonly province$ = new BehaviorSubject<string | null>(null);
   /** The current province id: set by `selectProvince` (stored) or `followProvince` (memory only). */
@@ -35,6 +37,15 @@ export class ProvincesFacade {
   }
 
   async getProvince(id: string): Promise<Province | undefined> {
+    return beforeDatabase(
+      this.database,
+      this.firstScreen,
+      (data) => data.provinces.find((p) => p.id === id),
+      () => this.queryProvince(id),
+    );
+  }
+
+  private async queryProvince(id: string): Promise<Province | undefined> {
     const rows = await queryRows<Province>(this.database, 'SELECT * FROM provinces WHERE id = ?', [
       id,
     ]);

@@ -6,6 +6,7 @@ import { readOnly } from '../notifying-value';
 import { DatabaseService } from './database.service';
 import { Region, RegionCentre, RegionHead, RegionOutline } from './reference-tables';
 import { restoreSelection } from './selection';
+import { beforeDatabase, FirstScreenReference } from './first-screen-reference';
 
 export const SELECTED_REGION = 'SELECTED_REGION';
 
@@ -14,6 +15,7 @@ export const SELECTED_REGION = 'SELECTED_REGION';
 export class RegionsFacade {
   private readonly database = inject(DatabaseService);
   private readonly preferences = inject(PreferencesStore);
+  private readonly firstScreen = inject(FirstScreenReference);
 
   private readonly region$ = new BehaviorSubject<string | null>(null);
   /** The followed region id: set by `selectRegion` (stored) or `followRegion` (memory only). */
@@ -39,6 +41,25 @@ export class RegionsFacade {
    * a region seeded with a marker of its own has no stored centre: its outlines come instead.
    */
   async getRegionCentres(): Promise<RegionCentre[]> {
+    return beforeDatabase(
+      this.database,
+      this.firstScreen,
+      (data) =>
+        data.regions.map(
+          ({ id, province_id, centreLatitude, centreLongitude, shape, extraShapes }) => ({
+            id,
+            province_id,
+            centreLatitude,
+            centreLongitude,
+            shape,
+            extraShapes,
+          }),
+        ),
+      () => this.queryRegionCentres(),
+    );
+  }
+
+  private async queryRegionCentres(): Promise<RegionCentre[]> {
     return (
       (await queryRows<RegionCentre>(
         this.database,
@@ -63,6 +84,18 @@ export class RegionsFacade {
 
   /** What a card shows of a region: no outlines. */
   async getRegionHead(id: string): Promise<RegionHead | undefined> {
+    return beforeDatabase(
+      this.database,
+      this.firstScreen,
+      (data) => {
+        const row = data.regions.find((r) => r.id === id);
+        return row && { id: row.id, province_id: row.province_id, name: row.name };
+      },
+      () => this.queryRegionHead(id),
+    );
+  }
+
+  private async queryRegionHead(id: string): Promise<RegionHead | undefined> {
     const rows = await queryRows<RegionHead>(
       this.database,
       'SELECT id, province_id, name FROM regions WHERE id = ?',

@@ -26,6 +26,34 @@ export class SqliteService {
   platform = '';
   private manager: SqliteConnectionManager | null = null;
 
+  private webStoreReady = false;
+
+  /**
+   * The plugin and, on the web, its store, each once: a second manager or web store would lose
+   * the connection the first one opened. A failed step is tried again by the next call.
+   */
+  async start(): Promise<void> {
+    if (!this.manager) await this.initializePlugin();
+    if (this.platform === 'web' && !this.webStoreReady) {
+      await this.initWebStore();
+      this.webStoreReady = true;
+    }
+  }
+
+  /** Whether the plugin's store holds `name` already, asked before the plugin is started. */
+  hasDatabase(name: string): Promise<boolean> {
+    return this.port.hasDatabase(name);
+  }
+
+  /** Copies the databases that ship with the app in; one there already is kept. */
+  async copyFromAssets(): Promise<void> {
+    await withTimeLimit(
+      this.connections().copyFromAssets(),
+      OPEN_TIME_LIMIT,
+      'Copying the databases in did not finish',
+    );
+  }
+
   async initializePlugin(): Promise<void> {
     this.platform = this.port.platform();
     this.manager = this.port.createManager();

@@ -3,7 +3,7 @@ import { catchError, combineLatest, filter, from, Observable, of, switchMap } fr
 import { ConfigService } from '../database/config.service';
 import { CountriesFacade } from '../database/countries.facade';
 import { ProvincesFacade } from '../database/provinces.facade';
-import { Country, Region } from '../database/reference-tables';
+import { Country, RegionHead } from '../database/reference-tables';
 import { RegionsFacade } from '../database/regions.facade';
 import { GeoUtils } from './geo-utils';
 import { RegionLocatorService } from './region-locator.service';
@@ -60,12 +60,13 @@ export class RegionSelectionService {
    * The region at the device, in any country: the one whose outline holds it, else the nearest
    * one; 'denied' without location permission.
    */
-  async nearestRegion(): Promise<Region | null | 'denied'> {
+  async nearestRegion(): Promise<RegionHead | null | 'denied'> {
+    // The outlines are read from the database, which a first start opens for it at once.
     const permission = await this.geo.checkPermissions();
     if (permission.location === 'denied') return 'denied';
     const position = await this.geo.getCurrentPosition();
     const found = position ? await this.locator.regionAt(position) : undefined;
-    const row = found && (await this.regions.getRegion(found.region.id));
+    const row = found && (await this.regions.getRegionHead(found.region.id));
     if (!found || !row) return null;
     this.fallback.set(found.nearest ? { regionId: row.id, distance: found.distance } : null);
     return row;
