@@ -240,6 +240,8 @@ for (const [where, page1] of [
     const favourites = page.locator('favorite-region');
     await expect(favourites).toHaveCount(2);
 
+    // A first start stores its database after the card.
+    await expect.poll(async () => (await storedDatabase(page)) !== null).toBe(true);
     const bytes = (await storedDatabase(page))!;
     const pageSize = (bytes[16] << 8) | bytes[17];
     const start = (page1 - 1) * pageSize;

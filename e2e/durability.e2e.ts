@@ -365,7 +365,7 @@ const FIRST_START_KILLS_MS = [0, 150, 400, 900];
 test('killed while a first start opens its database after the card, the next start opens a whole one', async () => {
   test.setTimeout(40_000 + FIRST_START_KILLS_MS.length * 20_000);
   for (const after of FIRST_START_KILLS_MS) {
-    const profile = profileDir();
+    const profile = await profileDir();
     let browser = await launch(profile);
     try {
       await browser.page.goto('/');
