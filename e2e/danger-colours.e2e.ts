@@ -110,6 +110,8 @@ for (const level of [1, 2, 3, 4, 5]) {
       expect(edge).toBe('none');
     }
 
+    await page.screenshot({ path: `test-results/screens/home-level-${level}.png` });
+
     await page.goto(`/bulletin?regionId=${region.id}`);
     const heading = page.locator('app-bulletin .swiper-slide-active .danger-heading');
     await expect(heading).toHaveText(`Danger Level ${level} - ${LEVEL_WORD[level]}`);
@@ -129,6 +131,7 @@ for (const level of [1, 2, 3, 4, 5]) {
     await expect(page.locator(`app-map .region-level-label-${region.id}`)).toHaveText(
       String(level),
     );
+    await page.screenshot({ path: `test-results/screens/map-level-${level}.png` });
   });
 }
 
