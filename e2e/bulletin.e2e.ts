@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import {
   acceptEula,
   addDays,
+  AT_DEFAULT_MOMENT,
   EVENING,
   expect,
   INNSBRUCK,
@@ -495,3 +496,48 @@ test('an issue without the region: the arrows and swipes step over it', async ({
   await swipe(page, 'forward');
   await expect(dateLabel(page)).toHaveText(NEWEST);
 });
+
+// A Slovenian region that the week's Slovenian issue leaves out, and an id no province has.
+const UNLISTED = { id: 'SI-5', province: 'SI', name: 'Styrian Hills' };
+for (const [what, regionId, name] of [
+  ['a region the issue does not list', UNLISTED.id, UNLISTED.name],
+  ['an unknown region id', 'XX-99', 'XX-99'],
+] as const) {
+  test(`${what}: the notice with the region and the day, and a way back`, async ({
+    context,
+    page,
+  }) => {
+    if (regionId === UNLISTED.id) {
+      expect(reference().provinces[UNLISTED.province].regions[UNLISTED.id].name.en).toBe(name);
+      const lang = reference().provinces[UNLISTED.province].languages[0];
+      expect(storeDoc(UNLISTED.province, lang, NEWEST_DAY).regions[UNLISTED.id]).toBeUndefined();
+    }
+    await start(context, page);
+    await page.goto('/');
+    await expect(page.locator('app-selected-region .region-name')).toHaveText(region.name);
+    await page.goto(`/bulletin?regionId=${regionId}`);
+
+    const notice = page.locator('app-bulletin .no-bulletin');
+    await expect(notice.locator('.no-bulletin-text')).toHaveText(
+      'No bulletin available for this region.',
+    );
+    // Today, the day the page was asked for without a date.
+    await expect(notice.locator('.no-bulletin-where')).toHaveText(
+      AT_DEFAULT_MOMENT ? `${name} – Saturday, Jan 10, 2026` : new RegExp(`^${name} – \\w+, `),
+    );
+    await expect(page.locator('app-bulletin .spinner')).toHaveCount(0);
+    await expect(heading(page)).toHaveCount(0);
+    // The source is named where the region has a province, never left as a bare label.
+    const source = page.locator('app-bulletin .source');
+    if (regionId === UNLISTED.id)
+      await expect(source).toHaveText('Source: Agencija Republike Slovenije za okolje (ARSO)');
+    else await expect(source).toHaveCount(0);
+    await shot(page, `no-entry-${regionId}`);
+
+    await notice.locator('ion-button.no-bulletin-back').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-danger-level-overview .overview-wrapper')).toHaveClass(
+      new RegExp(`danger_level_${levelMax(entryOf(0))}`),
+    );
+  });
+}

@@ -311,3 +311,60 @@ test('a store that hangs with nothing cached: loading, then after the time limit
   await shot(page, 'hanging-empty');
   await request.abort().catch(() => undefined);
 });
+
+test('location refused: the page says so, Change Location opens the selector, a chosen region shows its card', async ({
+  page,
+  context,
+}) => {
+  // Refused as a user refuses it: Playwright itself can only grant.
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+  await acceptEula(page);
+  await page.goto('/');
+
+  await expect(page.locator('app-home .location-error')).toHaveText(
+    'Device location not available',
+  );
+  const chooser = page.locator('app-selected-region .select-region ion-button');
+  await expect(chooser).toHaveText(/select region/i);
+  await expect(card(page)).toHaveCount(0);
+  await shot(page, 'location-refused');
+
+  // Without a position the selector opens on its own start point, with no pin.
+  await page.locator('app-home a.change-location').click();
+  await expect(page).toHaveURL(/\/location-selector$/);
+  await expect(page.locator('app-location-selector .leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('app-location-selector .leaflet-marker-icon')).toHaveCount(0);
+
+  // The region chooser: its choice is the home page's region at once.
+  await page.goto('/');
+  await chooser.click();
+  await expect(page).toHaveURL(/\/regions-list$/);
+  await page.locator('ion-item.country', { hasText: 'Austria' }).click();
+  const provinces = page.locator('ion-modal.province-sheet');
+  await expect(provinces.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+  await provinces.locator('ion-item.province', { hasText: 'Tyrol' }).click();
+  const regions = page.locator('ion-modal.region-sheet');
+  await expect(regions.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+  await regions
+    .locator('ion-item.region')
+    .filter({ hasText: /^Kalkkögel$/ })
+    .click();
+
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.locator('app-region-list')).toHaveCount(0);
+  await expect(page.locator('app-selected-region .region-name')).toHaveText(region.name);
+  await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));
+  await expect(card(page).locator('.level-text')).toHaveText(`Danger Level ${level()}`);
+  // Still no position: the line stays.
+  await expect(page.locator('app-home .location-error')).toHaveText(
+    'Device location not available',
+  );
+  expect(await storedPreference(page, 'SELECTED_REGION')).toBe(region.id);
+  await shot(page, 'location-refused-chosen');
+});

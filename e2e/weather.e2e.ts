@@ -67,8 +67,9 @@ test('the forecast card: current conditions, eight days and the 3-hour table of 
   // The weather services out of reach in the same clock hour (the app itself still loads):
   // elevation and forecast come from the response cache; the line still names its place, kept
   // from the last answer, rather than ending in a bare "in".
-  const place = (await card.locator('.current-line .place').textContent())!.trim();
-  expect(place).not.toBe('');
+  // The local reverse geocoder's nearest town to the device.
+  const place = 'Innsbruck';
+  await expect(card.locator('.current-line .place')).toHaveText(place);
   await context.route('http://localhost:4290/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(days).toHaveCount(8);

@@ -67,6 +67,22 @@ const SEARCH =
 
 type Geoname = { name: string; adminName1: string; countryName: string; lat: string; lng: string };
 
+describe('root address', () => {
+  it('answers with a page naming what is served', async () => {
+    const a = await get('/');
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('text/html; charset=utf-8');
+    const page = a.body.toString();
+    expect(page).toContain('<title>Nivora local services</title>');
+    for (const path of ['/weather/forecast', '/gazetteer/searchJSON', '/tms/{z}/{x}/{y}.webp']) {
+      expect(page).toContain(path);
+    }
+    expect(page).toContain('&#38;key=…');
+    // An unknown address stays a 404.
+    expect((await get('/nothing-here')).status).toBe(404);
+  });
+});
+
 describe('gazetteer search', () => {
   it.each([
     ['de', 'Bo', ['Bozen', 'Bormio', 'Bovec']],

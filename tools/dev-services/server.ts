@@ -50,6 +50,41 @@ const DEM_TILES: readonly { path: RegExp; draw: typeof terrariumTile; maxZoom: n
   { path: /^\/terrarium\/(\d+)\/(\d+)\/(\d+)\.png$/, draw: terrariumTile, maxZoom: 15 },
   { path: /^\/slope\/(\d+)\/(\d+)\/(\d+)\.png$/, draw: slopeTilePng, maxZoom: 14 },
 ];
+// The root address: a person who opens it (the start banner points here) learns what is served.
+const SERVED: readonly [string, string][] = [
+  ['/weather/forecast?v=smart&key=…&lat=&lon=&alt=', 'point weather forecast'],
+  ['/weather/meta/0.8/meta.json', 'weather layers of the last forecast run'],
+  [
+    '/tilestache/{layer}/{z}/{x}/{y}.png, /tilestache/{layer}_grid/{z}/{x}/{y}.json',
+    'weather map tiles and their grids',
+  ],
+  ['/snow-cover/{z}/{x}/{y}.png', 'snow cover tiles'],
+  ['/tms/{z}/{x}/{y}.webp, /outdoors/{z}/{x}/{y}.png?apikey=…', 'terrain and outdoor base maps'],
+  ['/OSloOVERLAY_LR_All_16/{z}/{x}/{y}.png', 'slope overlay tiles'],
+  ['/gazetteer/searchJSON, /gazetteer/astergdemJSON', 'place search and ground height'],
+  ['/geocoding/reverse?key=…&latlng=lat,lng', 'reverse geocoding'],
+  ['/open-meteo/v1/forecast, /open-meteo/v1/elevation', 'forecast and heights of the open profile'],
+  ['/photon/api, /photon/reverse', 'place search and reverse geocoding of the open profile'],
+  ['/opentopomap/{z}/{x}/{y}.png, /osm/{z}/{x}/{y}.png', 'base maps of the open profile'],
+  ['/terrarium/{z}/{x}/{y}.png, /slope/{z}/{x}/{y}.png', 'elevation and slope tiles'],
+];
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export const SERVICES_INDEX_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Nivora local services</title></head>
+<body>
+<h1>Nivora local services</h1>
+<p>Local stand-ins for the app's outside services. Every answer is local test data, computed from
+the request, the place table and the clock.</p>
+<ul>
+${SERVED.map(([path, what]) => `<li><code>${escapeHtml(path)}</code>: ${escapeHtml(what)}</li>`).join('\n')}
+</ul>
+</body>
+</html>
+`;
+
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
 function json(res: ServerResponse, status: number, body: unknown, cache = 'no-cache'): void {
@@ -135,6 +170,14 @@ export function servicesHandler(options: ServicesOptions): RequestListener {
     if (UNAVAILABLE.test(path)) return json(res, 501, { error: 'not available locally' });
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS' }).end();
+      return;
+    }
+    if (path === '/') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : SERVICES_INDEX_PAGE);
       return;
     }
     if (path === '/weather/forecast') return json(res, 200, forecastAnswer(q, now()));

@@ -102,6 +102,17 @@ describe('store server', () => {
     );
   });
 
+  it('answers its root address with a page naming what it serves', async () => {
+    const a = await get(server, '/');
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(a.body).toContain('<title>Nivora bulletin store</title>');
+    expect(a.body).toContain('<li>AT-07: <a href="/at-07/de/bulletin_age_0.json">de</a></li>');
+    // The tree's own dot files are no province.
+    expect(a.body).not.toContain('store-build');
+    expect((await get(server, '/', {}, 'HEAD')).body).toBe('');
+  });
+
   it.each([
     ['a missing document', '/at-07/de/bulletin_age_6.json', {}, 404],
     ['a path leaving the tree', '/../secret.json', {}, 404],

@@ -1,6 +1,7 @@
 // The static bulletin store server: plain files served by serve-static, as any static host or CDN
 // would serve them (Last-Modified, ETag, conditional GET → 304), plus CORS for the app's origins.
-import { realpathSync } from 'node:fs';
+import { readdirSync, realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import serveStatic from 'serve-static';
 import {
@@ -18,6 +19,42 @@ export const STORE_CORS = {
 
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const folders = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+    .map((e) => e.name)
+    .sort();
+
+/**
+ * The root address: a person who opens it (the start banner points here) learns what the store
+ * serves and where a document lies, instead of a bare 404.
+ */
+export function storeIndexPage(tree: string): string {
+  const rows = folders(tree).map((province) => {
+    const languages = folders(join(tree, province)).map(
+      (lang) =>
+        `<a href="/${escapeHtml(province)}/${escapeHtml(lang)}/bulletin_age_0.json">${escapeHtml(lang)}</a>`,
+    );
+    return `<li>${escapeHtml(province.toUpperCase())}: ${languages.join(', ')}</li>`;
+  });
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Nivora bulletin store</title></head>
+<body>
+<h1>Nivora bulletin store</h1>
+<p>Avalanche bulletins as the app reads them: one JSON document per province, language and age,
+at <code>/{province}/{language}/bulletin_age_{0..6}.json</code> (age 0 is the newest issue).</p>
+<p>${rows.length} provinces:</p>
+<ul>
+${rows.join('\n')}
+</ul>
+</body>
+</html>
+`;
 }
 
 /** Whether the request path stays inside the tree: no "..", no dot segments, no backslashes. */
@@ -82,6 +119,14 @@ export function storeHandler(root: string, origins: readonly string[]): RequestL
       tree = realpathSync(root);
     } catch {
       notFound(res);
+      return;
+    }
+    if ((req.url ?? '/').split('?')[0] === '/') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : storeIndexPage(tree));
       return;
     }
     serveFrom(tree)(req, res, () => notFound(res));
