@@ -17,8 +17,11 @@ import { CachingService } from '../services/bulletins/caching.service';
 import { bulletinFor } from '../services/bulletins/testing/store-backend';
 import { setUpTestDatabase } from '../services/database/testing/test-database';
 import { setDateLocale } from '../services/shell/date-locales';
-import { BulletinPage } from './bulletin.page';
+import { BulletinPage, FAVORITE_ICON, FAVORITE_ICON_MARKED } from './bulletin.page';
 import { BULLETIN_AGES } from './bulletin-days';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { PreferencesStore } from '../platform/preferences-store';
+import { FAVORITE_REGIONS } from '../services/bulletins/favorite-regions.service';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankPage {}
@@ -180,5 +183,35 @@ describe('BulletinPage', () => {
 
     page.ionViewWillLeave();
     await vi.waitFor(() => expect(sheets()).toEqual([]));
+  });
+
+  it('marks a favourite only once it is stored; a failed write keeps the icon and says so', async () => {
+    const store = TestBed.inject(PreferencesStore);
+    const write = store.set.bind(store);
+    let full = true;
+    store.set = (key, value) =>
+      full && key === FAVORITE_REGIONS ? Promise.reject(new Error('disk full')) : write(key, value);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+    const page = await open('/bulletin?regionId=AT-02-01');
+    await vi.waitFor(() => {
+      answer((age) => issue(age));
+      expect(shown()).toMatchObject({ day: '2026-01-10' });
+    });
+    const button = () =>
+      harness.routeNativeElement!.querySelector<HTMLElement>('ion-button.favorite')!;
+    await vi.waitFor(() => expect(button().dataset['icon']).toBe(FAVORITE_ICON));
+
+    button().click();
+    await vi.waitFor(() =>
+      expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['change_not_saved']),
+    );
+    harness.detectChanges();
+    expect(button().dataset['icon']).toBe(FAVORITE_ICON);
+    expect(page.favoriteIcon()).toBe(FAVORITE_ICON);
+
+    full = false;
+    await page.toggleFavorite();
+    harness.detectChanges();
+    expect(button().dataset['icon']).toBe(FAVORITE_ICON_MARKED);
   });
 });

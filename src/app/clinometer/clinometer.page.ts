@@ -323,7 +323,8 @@ export class ClinometerPage implements OnDestroy {
   /** `entry`: the page was just entered, and the bulletin is asked for anew. */
   private async readPosition(visit: number, entry: boolean): Promise<void> {
     try {
-      const position = await this.geo.getCurrentPosition();
+      // The slope check stands on where the phone is now, never on a fix another screen kept.
+      const position = await this.geo.getCurrentPosition({ fresh: true });
       if (visit !== this.visit) return;
       if (entry || position) this.checkSlopeAt(position, entry);
       if (position) this.position.set(shownPosition(position));

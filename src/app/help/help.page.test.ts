@@ -178,6 +178,17 @@ describe('HelpPage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('keeps the language shown when it cannot be stored, and says so', async () => {
+    const store = TestBed.inject(PreferencesStore) as MemoryPreferencesStore;
+    store.set = () => Promise.reject(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await pick('sl', 'destructive');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(dayjs.locale()).toBe('en');
+    expect(store.map.has('lang')).toBe(false);
+    expect(toasts).toEqual(['change_not_saved']);
+  });
+
   it('opens one language alert for two quick taps', async () => {
     const page = render().componentInstance;
     const first = page.pickLanguage();

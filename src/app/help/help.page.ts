@@ -98,7 +98,7 @@ export class HelpPage implements OnInit {
     const code = data?.values;
     if (typeof code !== 'string' || !code || code === current) return;
     try {
-      await this.help.changeAppLanguage(code);
+      if (!(await this.help.changeAppLanguage(code))) return;
     } catch (e) {
       console.warn(`App language ${code} not applied`, e);
       return;

@@ -6,6 +6,7 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { PreferencesStore } from '../platform/preferences-store';
 import { GENERATED_ENV } from '../environment.generated';
 import { UiLanguageService } from '../services/shell/ui-language.service';
+import { UnsavedChangeToast } from '../services/shell/unsaved-change-toast';
 
 /** The languages the help page offers, in the order it lists them (Hungarian is not among them). */
 export const APP_LANGUAGES = [
@@ -64,6 +65,7 @@ export class HelpService {
   private readonly browser = inject(InAppBrowser);
   private readonly analytics = inject(AnalyticsClient);
   private readonly language = inject(UiLanguageService);
+  private readonly unsaved = inject(UnsavedChangeToast);
 
   /** The installed app's version on a phone, else the version of the build. */
   async appVersion(): Promise<string> {
@@ -79,11 +81,21 @@ export class HelpService {
     return this.translate.getCurrentLang() ?? '';
   }
 
-  /** Switches texts and dates at once and keeps the choice for the next start. */
-  async changeAppLanguage(code: string): Promise<void> {
+  /**
+   * Keeps the choice for the next start, then switches texts and dates: a language shown is one a
+   * restart keeps. A failed write keeps the old language and says so; false then.
+   */
+  async changeAppLanguage(code: string): Promise<boolean> {
+    try {
+      await this.preferences.set('lang', code);
+    } catch (e) {
+      console.error('App language not stored', e);
+      await this.unsaved.show();
+      return false;
+    }
     this.send('set_app_language', { language: code });
     await this.language.use(code);
-    await this.preferences.set('lang', code);
+    return true;
   }
 
   async openSite(address?: string): Promise<void> {

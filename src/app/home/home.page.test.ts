@@ -12,6 +12,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationStart, provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
 import { provideIonic } from '../services/shell/ionic';
 import { GeolocationPort, RawPosition } from '../platform/geolocation-port';
@@ -171,8 +172,8 @@ describe('HomePage without a stored region', () => {
     });
     fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    // The weather service, the page's weather position and the nearest-region search.
-    await vi.waitFor(() => expect(asked).toBe(3));
+    // The weather service, the page's weather position and the nearest-region search share it.
+    await vi.waitFor(() => expect(asked).toBe(1));
 
     select('AT-02', 'AT-02-01');
     deliver();
@@ -183,5 +184,23 @@ describe('HomePage without a stored region', () => {
     expect(TestBed.inject(RegionsFacade).currentRegion.value).toBe('AT-02-01');
     expect(TestBed.inject(ProvincesFacade).currentProvince$.value).toBe('AT-02');
     expect(fixture.componentInstance.selectedRegionId()).toBe('AT-02-01');
+    expect(asked).toBe(1);
+  });
+
+  it('says once that location is off when it is denied at start', async () => {
+    await start();
+    const port = TestBed.inject(GeolocationPort) as LocalGeolocationPort;
+    port.permission = 'denied';
+    const permissionChecks = vi.spyOn(port, 'checkPermissions');
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    // The page's own check, and the weather position and the nearest-region search having asked.
+    await vi.waitFor(() => expect(permissionChecks.mock.calls.length).toBeGreaterThanOrEqual(3));
+    await vi.waitFor(() => expect(fixture.componentInstance.locationDenied()).toBe(true));
+    await fixture.whenStable();
+    const messages = toasts.mock.calls.map(([options]) => options?.message);
+    expect(messages).toEqual(['location_error']);
+    expect(port.lastOptions).toBeUndefined();
   });
 });

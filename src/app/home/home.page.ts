@@ -398,7 +398,7 @@ export class HomePage implements OnInit {
 
   async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      const position = await this.geo.getCurrentPosition();
+      const position = await this.geo.getCurrentPosition({ fresh: true });
       if (position) await this.weather.followDevicePosition(position);
     } catch (e) {
       console.warn('No position for the weather', e);

@@ -24,6 +24,10 @@ import { RegionsFacade } from '../services/database/regions.facade';
 import type { Province, Region } from '../services/database/reference-tables';
 import { MAP_START_ZOOM } from './map.constants';
 import type { MarkerDocumentFields, RegionMarker } from './region-marker';
+import { BoundedMap } from '../services/bounded-map';
+
+/** Days of store answers the map keeps: the six of its date slider, and the one a midnight adds. */
+export const KEPT_ANSWER_DAYS = 7;
 
 /** Turns the bulletins of one day into one marker per warning region, province by province. */
 @Injectable({ providedIn: 'root' })
@@ -36,11 +40,13 @@ export class AvalancheDataService {
   private provinces: Province[] = [];
   private regions: Region[] = [];
   /**
-   * By day, each province's document as the store last gave it in this session, or its failed
-   * answer. A later load of the day draws from these at once, as the map last showed them, and
-   * asks the store again once it has drawn.
+   * For the `KEPT_ANSWER_DAYS` days loaded last, each province's document as the store last gave
+   * it in this session, or its failed answer. A later load of the day draws from these at once,
+   * as the map last showed them, and asks the store again once it has drawn.
    */
-  private readonly answered = new Map<string, Map<string, PreparedBulletin | null>>();
+  private readonly answered = new BoundedMap<string, Map<string, PreparedBulletin | null>>(
+    KEPT_ANSWER_DAYS,
+  );
 
   // Read once: tables that change later are seen after a restart.
   private readonly loaded: Promise<void> = Promise.all([

@@ -69,7 +69,8 @@ export class LocationSelectorService {
     }
     void this.logger.logEvent({ name: 'user_locate', params: { type: 'reset' } });
     try {
-      const position = await this.geo.getCurrentPosition();
+      // A tap asks where the phone is now, not where another screen last found it.
+      const position = await this.geo.getCurrentPosition({ fresh: true });
       return position && { latitude: position.latitude, longitude: position.longitude };
     } catch (e) {
       console.debug('No device position to locate', e);

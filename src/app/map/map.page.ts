@@ -58,7 +58,7 @@ import { DangerLevelOverviewComponent } from '../home/danger-level-overview.comp
 import { DateUtils } from '../services/bulletins/date-utils';
 import { ConfigService } from '../services/database/config.service';
 import { RegionsFacade } from '../services/database/regions.facade';
-import { GeoUtils, type Position } from '../services/geo/geo-utils';
+import { GeoUtils, type Position, type PositionRequest } from '../services/geo/geo-utils';
 import { LocationSearchService, type Place } from '../services/geo/location-search.service';
 import { EventLogger } from '../services/shell/event-logger';
 import { NetworkService } from '../services/shell/network.service';
@@ -499,9 +499,9 @@ export class MapPage implements OnDestroy {
 
   // Position and search ------------------------------------------------------------------------
 
-  private async position(): Promise<Position | null> {
+  private async position(request: PositionRequest = {}): Promise<Position | null> {
     try {
-      return await this.geo.getCurrentPosition();
+      return await this.geo.getCurrentPosition(request);
     } catch (e) {
       console.warn('Map: no position fix', e);
       return null;
@@ -528,7 +528,8 @@ export class MapPage implements OnDestroy {
       this.view.panTo(target.latitude, target.longitude);
       return;
     }
-    const position = await this.position();
+    // A tap asks where the phone is now, not where another screen last found it.
+    const position = await this.position({ fresh: true });
     if (!position) return;
     if (centered) {
       void this.events.logEvent({ name: 'user_locate', params: { type: 'start' } });

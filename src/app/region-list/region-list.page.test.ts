@@ -14,6 +14,7 @@ import {
   RecordingAnalyticsClient,
 } from '../platform/testing/local-platform';
 import { Country } from '../services/database/reference-tables';
+import { ProvincesFacade } from '../services/database/provinces.facade';
 import { RegionsFacade } from '../services/database/regions.facade';
 import {
   setUpTestDatabase,
@@ -164,6 +165,26 @@ describe('RegionListPage', () => {
       { name: 'select_content', params: { content_type: 'province', item_id: 'AT-02' } },
       { name: 'select_content', params: { content_type: 'region', item_id: 'AT-02-01' } },
     ]);
+  });
+
+  it('keeps the old choice whole when it cannot be stored, and says so', async () => {
+    await page.selectCountry(country('AT'));
+    await page.selectProvince('AT-02');
+    const write = preferences.set.bind(preferences);
+    // The region is written; the province is not.
+    preferences.set = (key, value) =>
+      key === 'SELECTED_PROVINCE' ? Promise.reject(new Error('disk full')) : write(key, value);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+
+    await page.selectRegion('AT-02-01');
+    expect(TestBed.inject(RegionsFacade).currentRegion.value).toBeNull();
+    expect(TestBed.inject(ProvincesFacade).currentProvince$.value).toBeNull();
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['change_not_saved']);
+    expect(sheets()).toEqual([false, true]);
+    expect(router.url).toBe('/regions-list');
+    expect(events().map((e) => e.params?.['content_type'])).toEqual(['province']);
+    vi.restoreAllMocks();
   });
 
   describe('the locate button', () => {

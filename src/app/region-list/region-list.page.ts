@@ -166,7 +166,7 @@ export class RegionListPage {
     this.storing = true;
     this.locateRuns++;
     try {
-      await this.store(id);
+      if (!(await this.store(id))) return;
       void this.events.logEvent({
         name: 'select_content',
         params: { content_type: 'region', item_id: id },
@@ -192,11 +192,17 @@ export class RegionListPage {
       // A fix that comes after the page was left, or after a region was chosen by hand, would
       // overwrite that choice and navigate back a second time, from wherever the user is by then.
       if (!row || run !== this.locateRuns) return;
+      const before = { province: this.currentProvinceId(), country: this.currentCountry };
       this.currentProvinceId.set(row.province_id);
       this.currentCountry =
         (this.countries() ?? []).find((c) => c.provinces.includes(row.province_id ?? '')) ?? null;
       this.storing = storing = true;
-      await this.store(row.id);
+      if (!(await this.store(row.id))) {
+        // Not stored: the list goes on showing the choice that still holds.
+        this.currentProvinceId.set(before.province);
+        this.currentCountry = before.country;
+        return;
+      }
       const toast = await this.toasts.create({
         message: this.translate.instant('position_nearest_region'),
         duration: 3000,
@@ -237,11 +243,14 @@ export class RegionListPage {
     if (top) await top.dismiss({ dismissed: true });
   }
 
-  /** The choice the home page follows, stored before it is announced. */
-  private async store(id: string): Promise<void> {
-    await this.selection.choose(id, this.currentProvinceId(), this.currentCountry);
+  /** The choice the home page follows, stored before it is announced; false when not stored. */
+  private async store(id: string): Promise<boolean> {
+    if (!(await this.selection.choose(id, this.currentProvinceId(), this.currentCountry))) {
+      return false;
+    }
     this.isProvinceModalOpen.set(false);
     this.isRegionModalOpen.set(false);
+    return true;
   }
 
   private lang(): string {

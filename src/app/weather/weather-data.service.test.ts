@@ -33,7 +33,6 @@ import {
 } from '../services/database/testing/test-database';
 import { REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
-import { positionKey } from './forecast-processing';
 import { sampleForecast } from './testing/forecast-fixture';
 import {
   FORECAST_UNAVAILABLE,
@@ -165,7 +164,7 @@ describe('WeatherDataService', () => {
 
     // Next day: the meta document and one forecast replace everything of yesterday.
     vi.setSystemTime(new Date('2026-01-11T08:10+01:00'));
-    service.cache.clear();
+    service.forgetForecasts();
     const next = firstValueFrom(service.getLocalWeather(47.2, 11.4, 1800));
     await answer(url, sampleForecast());
     await next;
@@ -180,15 +179,24 @@ describe('WeatherDataService', () => {
     );
   });
 
-  it('empties the memory cache when the 22nd position is stored', async () => {
-    for (let i = 0; i < 22; i++) {
-      const lat = 46 + i / 100;
-      const result = firstValueFrom(service.getLocalWeather(lat, 11.4, 1000));
-      await answer(`${FORECAST}&lat=${lat}&lon=11.4&alt=1000`, sampleForecast());
+  it('holds the forecasts of the 20 positions asked for last in memory', async () => {
+    const fromMemory = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ask = (i: number) => firstValueFrom(service.getLocalWeather(46 + i / 100, 11.4, 1000));
+    for (let i = 0; i < 21; i++) {
+      const result = ask(i);
+      await answer(`${FORECAST}&lat=${46 + i / 100}&lon=11.4&alt=1000`, sampleForecast());
       await result;
-      expect(service.cache.size).toBe(i < 21 ? i + 1 : 1);
     }
-    expect([...service.cache.keys()]).toEqual([positionKey(46.21, 11.4)]);
+    const memoryHits = async (i: number) => {
+      fromMemory.mockClear();
+      await ask(i);
+      return fromMemory.mock.calls.filter(([m]) => m === 'Returning cached weather').length;
+    };
+    // The first position was asked for longest ago: the 21st took its place (the response
+    // cache still answers for it).
+    expect(await memoryHits(0)).toBe(0);
+    expect(await memoryHits(2)).toBe(1);
+    expect(await memoryHits(20)).toBe(1);
   });
 
   it('keeps the meta document and the forecast in files of their own', async () => {
@@ -212,7 +220,7 @@ describe('WeatherDataService', () => {
       'http://127.0.0.1:4290/forecast?v=smart&key=&lat=47.2&lon=11.4&alt=1800&date=2026-01-10&10',
     );
 
-    service.cache.clear();
+    service.forgetForecasts();
     const fromCache = await firstValueFrom(service.getLocalWeather(47.2, 11.4, 1800));
     expect(fromCache.Forecast_daily?.ForecastTimes_LocalTime).toHaveLength(8);
     expect(await firstValueFrom(service.getMetaData())).toEqual(META_DOC);

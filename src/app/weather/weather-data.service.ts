@@ -25,6 +25,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ReverseGeocoder } from '../platform/reverse-geocoder';
 import { ConfigService } from '../services/database/config.service';
+import { BoundedMap } from '../services/bounded-map';
 import { GeoUtils, Position } from '../services/geo/geo-utils';
 import { photonName, photonReverseUrl } from '../services/geo/photon';
 import { formatsOf, ServiceFormats } from '../services/database/service-formats';
@@ -58,7 +59,7 @@ export function isUnavailableForecast(
   return !!f && 'unavailable' in f && f.unavailable === true;
 }
 
-/** Above this many positions the in-memory forecast cache starts afresh. */
+/** How many positions' forecasts the memory holds at most. */
 export const MAX_CACHE_SIZE = 20;
 /** A forecast is current for this long after its calculation. */
 export const FORECAST_FRESHNESS = 3600000;
@@ -132,7 +133,12 @@ export class WeatherDataService {
   private readonly location = new ReplaySubject<WeatherPosition>(1);
   /** The app-wide weather point; empty until a chosen one or the device position arrives. */
   readonly weatherLocation: Observable<WeatherPosition> = this.location.asObservable();
-  readonly cache = new Map<string, ProcessedForecast>();
+  /**
+   * The last forecast of each of the `MAX_CACHE_SIZE` positions asked for most recently, for this
+   * session: answered without asking for `FORECAST_FRESHNESS` after its calculation, and shown,
+   * marked stale, when the service fails later.
+   */
+  private readonly cache = new BoundedMap<string, ProcessedForecast>(MAX_CACHE_SIZE);
   readonly MAX_CACHE_SIZE = MAX_CACHE_SIZE;
 
   /** Ground elevations found for points given without one, by exact position. */
@@ -294,6 +300,11 @@ export class WeatherDataService {
     );
   }
 
+  /** Forgets this session's forecasts, as a restart does; the response cache keeps its files. */
+  forgetForecasts(): void {
+    this.cache.clear();
+  }
+
   getLocalWeather(
     latitude: number,
     longitude: number,
@@ -365,7 +376,6 @@ export class WeatherDataService {
 
   private store(key: string, answer: ForecastResponse, settings: WeatherSettings) {
     const forecast = this.processResult(answer, settings);
-    if (this.cache.size > MAX_CACHE_SIZE) this.cache.clear();
     forecast.lastUpdate = lastUpdateOf(forecast);
     this.cache.set(key, forecast);
     return forecast;

@@ -194,7 +194,7 @@ describe('WeatherForecastComponent', () => {
     // Two hours on the app starts again and the service answers 500.
     vi.setSystemTime(new Date('2026-01-10T13:10+01:00'));
     // What outlives a restart is the response cache, not the memory.
-    TestBed.inject(WeatherDataService).cache.clear();
+    TestBed.inject(WeatherDataService).forgetForecasts();
     fixture.destroy();
     fixture = TestBed.createComponent(WeatherForecastComponent);
     fixture.componentRef.setInput('coords', { latitude: 47.2, longitude: 11.4, altitude: 2000 });

@@ -36,6 +36,7 @@ function start(store: MemoryPreferencesStore) {
   TestBed.inject(TranslateService).setTranslation('en', {
     fav_added: 'Region added to favorites.',
     fav_removed: 'Region removed from favorites.',
+    change_not_saved: 'The change could not be saved and was not made; try again.',
   });
   TestBed.inject(TranslateService).use('en');
   TestBed.inject(EventLogger).production = true;
@@ -133,17 +134,27 @@ describe('FavoriteRegionsService', () => {
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['Region added to favorites.']);
   });
 
-  it('keeps the published list when writing fails, without confirming it', async () => {
+  it('keeps the old list when writing fails, and says that the change was not made', async () => {
     const store = new MemoryPreferencesStore();
+    const kept = [{ regionId: 'AT-02-01', provinceId: 'AT-02' }];
+    store.map.set(FAVORITE_REGIONS, JSON.stringify(kept));
     store.set = () => Promise.reject(new Error('disk full'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { favorites, toasts } = start(store);
+    const seen: string[][] = [];
+    favorites.favoriteRegions$.subscribe((l) => seen.push(l.map((f) => f.regionId)));
+
+    await favorites.toggle('AT-05-01', 'AT-05');
     await favorites.toggle('AT-02-01', 'AT-02');
-    expect(await firstValueFrom(favorites.favoriteRegions$)).toEqual([
-      { regionId: 'AT-02-01', provinceId: 'AT-02' },
-    ]);
+    expect(seen).toEqual([['AT-02-01']]);
+    expect(stored(store)).toEqual(kept);
     expect(error).toHaveBeenCalledWith('[Favorites] save error', new Error('disk full'));
-    expect(toasts).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual([
+        'The change could not be saved and was not made; try again.',
+        'The change could not be saved and was not made; try again.',
+      ]),
+    );
     error.mockRestore();
   });
 });

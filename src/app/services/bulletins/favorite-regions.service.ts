@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { PreferencesStore } from '../../platform/preferences-store';
 import { EventLogger } from '../shell/event-logger';
+import { UnsavedChangeToast } from '../shell/unsaved-change-toast';
 
 export const FAVORITE_REGIONS = 'FAVORITE_REGIONS';
 export const FAVORITE_TOAST_DURATION = 2000;
@@ -36,6 +37,7 @@ export class FavoriteRegionsService {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventLogger);
+  private readonly unsaved = inject(UnsavedChangeToast);
 
   private readonly list$ = new ReplaySubject<FavoriteRegion[]>(1);
   /** No value until the stored list has been read. */
@@ -63,18 +65,18 @@ export class FavoriteRegionsService {
 
   /**
    * Stores the list, then publishes it: the changed icon and the toast confirm a choice, so they
-   * come only once it is on disk. A failed write still publishes, for this session. True when stored.
+   * come only once it is on disk. A failed write keeps the old list and says so. True when stored.
    */
   async save(list: FavoriteRegion[]): Promise<boolean> {
-    let stored = true;
     try {
       await this.preferences.set(FAVORITE_REGIONS, JSON.stringify(list));
     } catch (e) {
-      stored = false;
       console.error('[Favorites] save error', e);
+      void this.unsaved.show();
+      return false;
     }
     this.publish(list);
-    return stored;
+    return true;
   }
 
   private publish(list: FavoriteRegion[]): void {

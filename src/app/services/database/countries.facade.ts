@@ -61,11 +61,18 @@ export class CountriesFacade {
     return rows?.length ? toCountry(rows[0]) : null;
   }
 
-  /** Notifies at once; the store is written in the background. */
-  selectCountry(country: Country): void {
+  /** Stores the choice first, so that subscribers never see one a restart would lose. */
+  async selectCountry(country: Country): Promise<void> {
+    await this.storeCountry(country);
+    this.followCountry(country);
+  }
+
+  /** Writes the choice for later starts without announcing it; `followCountry` announces it. */
+  storeCountry(country: Country): Promise<void> {
+    return this.preferences.set(SELECTED_COUNTRY, JSON.stringify(country));
+  }
+
+  followCountry(country: Country): void {
     this.country$.next(country);
-    this.preferences
-      .set(SELECTED_COUNTRY, JSON.stringify(country))
-      .catch((e) => console.warn(`${SELECTED_COUNTRY} could not be stored`, e));
   }
 }

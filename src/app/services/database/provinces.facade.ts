@@ -53,8 +53,13 @@ export class ProvincesFacade {
   }
 
   async selectProvince(id: string): Promise<void> {
-    await this.preferences.set(SELECTED_PROVINCE, id);
+    await this.storeProvince(id);
     this.province$.next(id);
+  }
+
+  /** Writes the choice for later starts without announcing it; `followProvince` announces it. */
+  storeProvince(id: string): Promise<void> {
+    return this.preferences.set(SELECTED_PROVINCE, id);
   }
 
   /** Follows the province of a region the user did not choose; a restart forgets it. */

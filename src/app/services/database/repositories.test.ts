@@ -52,7 +52,7 @@ describe('reference repositories', () => {
     await TestBed.inject(RegionsFacade).selectRegion('AT-02-07');
     await TestBed.inject(ProvincesFacade).selectProvince('AT-02');
     const austria = (await TestBed.inject(CountriesFacade).findById('AT'))!;
-    TestBed.inject(CountriesFacade).selectCountry(austria);
+    await TestBed.inject(CountriesFacade).selectCountry(austria);
     await settled();
 
     await start(store, preferences);

@@ -7,6 +7,7 @@ import { Country, RegionHead } from '../database/reference-tables';
 import { RegionsFacade } from '../database/regions.facade';
 import { GeoUtils } from './geo-utils';
 import { RegionLocatorService } from './region-locator.service';
+import { UnsavedChangeToast } from '../shell/unsaved-change-toast';
 
 /** A region taken as the nearest one because no outline holds the device. */
 export interface NearestFallback {
@@ -27,6 +28,7 @@ export class RegionSelectionService {
   private readonly countries = inject(CountriesFacade);
   private readonly geo = inject(GeoUtils);
   private readonly locator = inject(RegionLocatorService);
+  private readonly unsaved = inject(UnsavedChangeToast);
 
   private readonly fallback = signal<NearestFallback | null>(null);
   /** The last region found for the device that no outline holds it in; null when it stood in one. */
@@ -43,17 +45,29 @@ export class RegionSelectionService {
   ]).pipe(switchMap(([, id]) => from(this.settle(id)).pipe(catchError(() => of(null)))));
 
   /**
-   * The user's choice: stored first, then announced, so that nobody follows a region a restart
-   * would lose.
+   * The user's choice: all of it stored first, then announced, so that nobody follows a region a
+   * restart would lose. A failed write keeps the old choice whole and says so; false then.
    */
   async choose(
     regionId: string,
     provinceId: string | null,
     country: Country | null,
-  ): Promise<void> {
-    await this.regions.selectRegion(regionId);
-    if (country) this.countries.selectCountry(country);
-    if (provinceId) await this.provinces.selectProvince(provinceId);
+  ): Promise<boolean> {
+    try {
+      await Promise.all([
+        this.regions.storeRegion(regionId),
+        country && this.countries.storeCountry(country),
+        provinceId && this.provinces.storeProvince(provinceId),
+      ]);
+    } catch (e) {
+      console.error('Region choice not stored', e);
+      await this.unsaved.show();
+      return false;
+    }
+    this.regions.followRegion(regionId);
+    if (country) this.countries.followCountry(country);
+    if (provinceId) this.provinces.followProvince(provinceId);
+    return true;
   }
 
   /**
