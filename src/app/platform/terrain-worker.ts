@@ -81,7 +81,23 @@ export class TerrainWorker {
       this.pending.delete(event.data.id);
       done?.(event.data);
     });
+    // A script that cannot load (offline before the app's files are kept) fails every request
+    // instead of leaving it waiting.
+    worker.addEventListener('error', () => {
+      this.worker = undefined;
+      for (const [id, done] of this.pending) done({ ...this.failedReply(id), id });
+      this.pending.clear();
+      this.progress.clear();
+    });
     return (this.worker = worker);
+  }
+
+  private readonly asked = new Map<number, Extract<TerrainRequest, { id: number }>>();
+
+  private failedReply(id: number): TerrainReply {
+    const request = this.asked.get(id);
+    this.asked.delete(id);
+    return request ? noWorker(request) : { kind: 'sample', id, sample: null };
   }
 
   private post(request: TerrainRequest): void {
@@ -96,7 +112,11 @@ export class TerrainWorker {
     if (!worker) return Promise.resolve(noWorker(request));
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      this.pending.set(id, (reply) => {
+        this.asked.delete(id);
+        resolve(reply);
+      });
+      this.asked.set(id, request);
       if (onProgress) this.progress.set(id, onProgress);
       worker.postMessage({ ...request, id });
     });

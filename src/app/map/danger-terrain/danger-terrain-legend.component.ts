@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NoShadeReason } from '../../services/terrain/terrain-classes';
 import type { HalfDay } from '../../services/terrain/terrain-rules';
@@ -32,7 +32,7 @@ import { BEYOND_COLOUR, CORE_COLOUR } from '../../services/terrain/terrain-tile'
             type="button"
             [class.active]="halfDay() === h"
             [attr.aria-pressed]="halfDay() === h"
-            (click)="halfDayChange.emit(h)"
+            (click)="halfDay.set(h)"
           >
             {{ (h === 'pm' ? 'afternoon' : 'morning') | translate }}
           </button>
@@ -71,12 +71,11 @@ import { BEYOND_COLOUR, CORE_COLOUR } from '../../services/terrain/terrain-tile'
 })
 export class DangerTerrainLegendComponent {
   readonly day = input('');
-  readonly halfDay = input<HalfDay>('am');
+  readonly halfDay = model<HalfDay>('am');
   readonly split = input(false);
   readonly zoomedIn = input(true);
   readonly unshaded = input<{ reason: NoShadeReason; count: number }[]>([]);
   readonly failed = input(false);
-  readonly halfDayChange = output<HalfDay>();
 
   readonly halfDays: readonly HalfDay[] = ['am', 'pm'];
   readonly beyondColour = BEYOND_COLOUR;
