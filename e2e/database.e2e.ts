@@ -99,7 +99,7 @@ test('seeds the built document once and keeps it, and the selection, across relo
   // The root component exists only after the database has been opened, seeded and saved.
   await expect(page.locator('app-home')).toBeVisible();
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([6]);
   expect(await column(page, 'SELECT id FROM provinces ORDER BY rowid')).toEqual(provinceIds);
   expect(await column(page, 'SELECT id FROM regions ORDER BY rowid')).toEqual(regionIds);
   expect(await column(page, 'SELECT count(*) FROM countries')).toEqual([12]);
@@ -116,7 +116,7 @@ test('seeds the built document once and keeps it, and the selection, across relo
   // seeded again.
   expect(await preference(page, 'modified')).toBe('first start');
   expect(await preference(page, 'SELECTED_REGION')).toBe(regionIds[0]);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([6]);
   expect(await column(page, 'SELECT id FROM regions WHERE id = ?', [regionIds[0]])).toEqual([
     regionIds[0],
   ]);
@@ -137,12 +137,12 @@ test('a database of the release before is upgraded and re-seeded with every poly
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
-  // the stored centres.
+  // the stored centres, no table of tours.
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
   db.exec(
     'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
-      ' ALTER TABLE regions DROP COLUMN centreLongitude; PRAGMA user_version = 3;',
+      ' ALTER TABLE regions DROP COLUMN centreLongitude; DROP TABLE tours; PRAGMA user_version = 3;',
   );
   const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
   db.close();
@@ -154,7 +154,10 @@ test('a database of the release before is upgraded and re-seeded with every poly
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
   expect(documentLoads.length).toBe(1);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([6]);
+  expect(await column(page, "SELECT name FROM sqlite_master WHERE name = 'tours'")).toEqual([
+    'tours',
+  ]);
   expect(
     await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
   ).toEqual([JSON.stringify(several)]);
