@@ -130,7 +130,7 @@ test('a first start draws its card without the database, then copies in the buil
   await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
   await expect
     .poll(() => columnOnceThere(page, 'PRAGMA user_version'), { timeout: 20_000 })
-    .toEqual([5]);
+    .toEqual([6]);
   expect(copies).toContainEqual(expect.stringContaining('/assets/databases/powder_db.db'));
   expect(await column(page, 'SELECT id FROM provinces ORDER BY rowid')).toEqual(provinceIds);
   expect(await column(page, 'SELECT id FROM regions ORDER BY rowid')).toEqual(regionIds);
@@ -150,7 +150,10 @@ test('a first start draws its card without the database, then copies in the buil
   await expect(page.locator('app-home')).toBeVisible();
   expect(await preference(page, 'modified')).toBe('first start');
   expect(await preference(page, 'SELECTED_REGION')).toBe(regionIds[0]);
-  expect(await column(page, 'PRAGMA user_version')).toEqual([5]);
+  expect(await column(page, 'PRAGMA user_version')).toEqual([6]);
+  expect(await column(page, 'SELECT id FROM regions WHERE id = ?', [regionIds[0]])).toEqual([
+    regionIds[0],
+  ]);
   expect(await column(page, 'SELECT count(*) FROM regions')).toEqual([regionIds.length]);
   expect(errors).toEqual([]);
 });
@@ -195,12 +198,12 @@ test('a database of the release before is upgraded and re-seeded with every poly
   await expect(page.locator('app-home')).toBeVisible();
   await expect.poll(() => storedDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
-  // the stored centres.
+  // the stored centres, no table of tours.
   const SQL = await initSqlJs();
   const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
   db.exec(
     'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
-      ' ALTER TABLE regions DROP COLUMN centreLongitude; PRAGMA user_version = 3;',
+      ' ALTER TABLE regions DROP COLUMN centreLongitude; DROP TABLE tours; PRAGMA user_version = 3;',
   );
   const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
   db.close();
@@ -211,8 +214,11 @@ test('a database of the release before is upgraded and re-seeded with every poly
   page.on('request', (r) => r.url().includes('reference.json') && documentLoads.push(r.url()));
   await page.reload();
   await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(() => column(page, 'PRAGMA user_version')).toEqual([5]);
+  await expect.poll(() => column(page, 'PRAGMA user_version')).toEqual([6]);
   expect(documentLoads.length).toBe(1);
+  expect(await column(page, "SELECT name FROM sqlite_master WHERE name = 'tours'")).toEqual([
+    'tours',
+  ]);
   expect(
     await column(page, 'SELECT extraShapes FROM regions WHERE id = ?', ['IT-25-VA-01']),
   ).toEqual([JSON.stringify(several)]);

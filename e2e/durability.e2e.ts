@@ -388,3 +388,36 @@ test('killed while a first start opens its database after the card, the next sta
     }
   }
 });
+
+test('an imported tour survives a kill a second after the toast that confirmed it', async () => {
+  test.setTimeout(90_000);
+  const profile = await profileDir();
+  const GPX =
+    '<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">' +
+    '<trk><name>Kept tour</name><trkseg><trkpt lat="47.19" lon="11.28"/>' +
+    '<trkpt lat="47.21" lon="11.28"/></trkseg></trk></gpx>';
+  let browser = await launch(profile);
+  await browser.page.goto('/tour-check');
+  const chooser = browser.page.waitForEvent('filechooser');
+  await browser.page.locator('app-tour-check .import-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'kept.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(GPX) });
+  await expect(toast(browser.page, 'Tour “Kept tour” saved.')).toBeVisible();
+  await pause(1000);
+  await kill(browser);
+
+  browser = await launch(profile);
+  await browser.page.goto(BYSTANDER);
+  const db = new (await initSqlJs()).Database(
+    Uint8Array.from((await storedFiles(browser.page))[MAIN_KEY] ?? []),
+  );
+  try {
+    expect(db.exec('SELECT name FROM tours')[0]?.values).toEqual([['Kept tour']]);
+  } finally {
+    db.close();
+  }
+  await browser.page.goto('/tour-check');
+  await expect(browser.page.locator('app-tour-check .tour-name')).toHaveText(['Kept tour']);
+  await browser.context.close();
+});

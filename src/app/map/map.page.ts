@@ -40,6 +40,7 @@ import {
   layersOutline,
   remove,
   search,
+  trailSignOutline,
 } from 'ionicons/icons';
 import type { Map as LeafletMap, MapOptions } from 'leaflet';
 import {
@@ -241,6 +242,7 @@ export class MapPage implements OnDestroy {
       layersOutline,
       remove,
       search,
+      trailSignOutline,
     });
     // Opened straight from its address, the page may come before the settings row is read.
     // Without layers yet (offline with nothing cached), the layers are asked for again each time
@@ -566,6 +568,10 @@ export class MapPage implements OnDestroy {
       name: 'set_map_layer',
       params: { type: on ? 'danger_terrain' : AVALANCHE },
     });
+  }
+
+  openTourCheck(): void {
+    void this.nav.navigateForward(['tour-check']);
   }
 
   toggleLegend(): void {

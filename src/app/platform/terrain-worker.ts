@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { RegionShading } from '../services/terrain/terrain-classes';
 import type { RegionShape } from '../services/terrain/terrain-tile';
+import type { TrackCheck, TrackRegion } from '../services/tours/tour-check';
 import type { TerrainReply, TerrainRequest, TerrainSample, TileAddress } from './terrain-messages';
 
 export type TileReply = Extract<TerrainReply, { kind: 'tile' }>;
@@ -14,6 +15,7 @@ export class TerrainWorker {
   private worker?: Worker | null;
   private nextId = 1;
   private readonly pending = new Map<number, (reply: TerrainReply) => void>();
+  private readonly progress = new Map<number, (done: number, total: number) => void>();
 
   setRegions(shapes: RegionShape[]): void {
     this.post({ kind: 'regions', shapes });
@@ -37,35 +39,108 @@ export class TerrainWorker {
     return reply.kind === 'sample' ? reply.sample : null;
   }
 
+  /** The check of a line's points; null without a worker. */
+  async track(
+    url: string,
+    points: Float64Array,
+    distance: Float64Array,
+    regions: TrackRegion[],
+    rules: RegionShading[],
+  ): Promise<{ check: TrackCheck | null; computeMs: number }> {
+    const reply = await this.ask({ kind: 'track', id: 0, url, points, distance, regions, rules });
+    return reply.kind === 'track' ? reply : { check: null, computeMs: 0 };
+  }
+
+  /** Keeps the tiles in the cache `cache`; resolves with how many could not be had. */
+  async keepTiles(
+    url: string,
+    cache: string,
+    tiles: TileAddress[],
+    onProgress: (done: number, total: number) => void,
+  ): Promise<{ failed: number }> {
+    const reply = await this.ask({ kind: 'keep', id: 0, url, cache, tiles }, onProgress);
+    return { failed: reply.kind === 'keep' ? reply.failed : tiles.length };
+  }
+
+  async dropTiles(cache: string): Promise<void> {
+    await this.ask({ kind: 'drop', id: 0, cache });
+  }
+
   private instance(): Worker | null {
     if (this.worker !== undefined) return this.worker;
     if (typeof Worker === 'undefined') return (this.worker = null);
     const worker = new Worker(new URL('./terrain.worker', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<TerrainReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'keep' && !reply.finished) {
+        this.progress.get(reply.id)?.(reply.done, reply.total);
+        return;
+      }
+      this.progress.delete(reply.id);
       const done = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
       done?.(event.data);
     });
+    // A script that cannot load (offline before the app's files are kept) fails every request
+    // instead of leaving it waiting.
+    worker.addEventListener('error', () => {
+      this.worker = undefined;
+      for (const [id, done] of this.pending) done({ ...this.failedReply(id), id });
+      this.pending.clear();
+      this.progress.clear();
+    });
     return (this.worker = worker);
+  }
+
+  private readonly asked = new Map<number, Extract<TerrainRequest, { id: number }>>();
+
+  private failedReply(id: number): TerrainReply {
+    const request = this.asked.get(id);
+    this.asked.delete(id);
+    return request ? noWorker(request) : { kind: 'sample', id, sample: null };
   }
 
   private post(request: TerrainRequest): void {
     this.instance()?.postMessage(request);
   }
 
-  private ask(request: Extract<TerrainRequest, { id: number }>): Promise<TerrainReply> {
+  private ask(
+    request: Extract<TerrainRequest, { id: number }>,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<TerrainReply> {
     const worker = this.instance();
-    if (!worker) {
-      return Promise.resolve(
-        request.kind === 'tile'
-          ? { kind: 'tile', id: 0, rgba: null, failed: true, decodeMs: null, computeMs: 0 }
-          : { kind: 'sample', id: 0, sample: null },
-      );
-    }
+    if (!worker) return Promise.resolve(noWorker(request));
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      this.pending.set(id, (reply) => {
+        this.asked.delete(id);
+        resolve(reply);
+      });
+      this.asked.set(id, request);
+      if (onProgress) this.progress.set(id, onProgress);
       worker.postMessage({ ...request, id });
     });
+  }
+}
+
+function noWorker(request: Extract<TerrainRequest, { id: number }>): TerrainReply {
+  switch (request.kind) {
+    case 'tile':
+      return { kind: 'tile', id: 0, rgba: null, failed: true, decodeMs: null, computeMs: 0 };
+    case 'sample':
+      return { kind: 'sample', id: 0, sample: null };
+    case 'track':
+      return { kind: 'track', id: 0, check: null, computeMs: 0 };
+    case 'keep':
+      return {
+        kind: 'keep',
+        id: 0,
+        done: 0,
+        total: 0,
+        failed: request.tiles.length,
+        finished: true,
+      };
+    case 'drop':
+      return { kind: 'drop', id: 0 };
   }
 }

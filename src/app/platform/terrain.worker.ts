@@ -1,5 +1,6 @@
 // The terrain worker: fetches Terrarium elevation tiles (the service worker keeps their PNGs),
-// keeps a bounded set of them decoded, and shades danger-terrain tiles off the main thread.
+// keeps a bounded set of them decoded, and shades danger-terrain tiles and checks tours' lines off
+// the main thread. The tiles of a kept tour live in a cache of their own, read before the network.
 import type { RegionShading } from '../services/terrain/terrain-classes';
 import {
   hornSlopeAspect,
@@ -9,6 +10,13 @@ import {
   type Neighbourhood,
 } from '../services/terrain/terrain-model';
 import { regionRaster, shadeTile, type RegionShape } from '../services/terrain/terrain-tile';
+import {
+  checkTrack,
+  tileTerrain,
+  trackTerrain,
+  type TileTerrain,
+} from '../services/tours/tour-check';
+import { STEEPEST_WITHIN_METRES, tilePixel, TRACK_ZOOM } from '../services/tours/tour-track';
 import type { TerrainReply, TerrainRequest } from './terrain-messages';
 
 /** Decoded tiles kept: the screen's tiles and their neighbours, about 256 kB each. */
@@ -64,7 +72,7 @@ function heights(url: string, z: number, x: number, y: number): Promise<Float32A
     decoded.set(key, kept);
     return kept;
   }
-  const made = fetch(address(url, z, wx, y), { signal: AbortSignal.timeout(FETCH_LIMIT_MS) })
+  const made = download(address(url, z, wx, y))
     .then(async (res) => {
       if (res.status === 404) return null;
       if (!res.ok) throw new Error(`elevation tile ${key}: HTTP ${res.status}`);
@@ -82,6 +90,13 @@ function heights(url: string, z: number, x: number, y: number): Promise<Float32A
     decodeTimes.delete(oldest);
   }
   return made;
+}
+
+/** A kept tour's copy first (offline the network is not even asked), else the network. */
+async function download(at: string): Promise<Response> {
+  const kept =
+    typeof caches === 'undefined' ? undefined : await caches.match(at).catch(() => undefined);
+  return kept ?? fetch(at, { signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
 }
 
 async function neighbourhood(url: string, z: number, x: number, y: number): Promise<Neighbourhood> {
@@ -143,6 +158,76 @@ async function sample(request: Extract<TerrainRequest, { kind: 'sample' }>): Pro
   }
 }
 
+/** Nearer a tile's edge than this many pixels (of 2 m or more), the check reads the next tile too. */
+const EDGE_PIXELS = Math.ceil(STEEPEST_WITHIN_METRES / 2);
+
+async function track(request: Extract<TerrainRequest, { kind: 'track' }>): Promise<TerrainReply> {
+  const { id, url, points, distance, regions, rules } = request;
+  const z = TRACK_ZOOM;
+  // The tiles under the line and next to it where it runs close to an edge.
+  const wanted = new Set<string>();
+  for (let i = 0; i < points.length; i += 2) {
+    const { gx, gy } = tilePixel(points[i], points[i + 1], z);
+    for (const dx of [-EDGE_PIXELS, 0, EDGE_PIXELS]) {
+      for (const dy of [-EDGE_PIXELS, 0, EDGE_PIXELS]) {
+        wanted.add(`${Math.floor((gx + dx) / TILE)}/${Math.floor((gy + dy) / TILE)}`);
+      }
+    }
+  }
+  const terrains = new Map<string, TileTerrain | null>();
+  await Promise.all(
+    [...wanted].map(async (key) => {
+      const [x, y] = key.split('/').map(Number);
+      try {
+        const around = await neighbourhood(url, z, x, y);
+        terrains.set(key, tileTerrain(y, around, z));
+      } catch {
+        terrains.set(key, null);
+      }
+    }),
+  );
+  const started = performance.now();
+  const terrain = trackTerrain(points, (x, y) => terrains.get(`${x}/${y}`) ?? null, z);
+  const check = checkTrack(points, distance, terrain, regions, rules);
+  return { kind: 'track', id, check, computeMs: performance.now() - started };
+}
+
+async function keep(request: Extract<TerrainRequest, { kind: 'keep' }>): Promise<void> {
+  const { id, url, tiles } = request;
+  const total = tiles.length;
+  let done = 0;
+  let failed = 0;
+  const report = (finished: boolean) =>
+    scope.postMessage({ kind: 'keep', id, done, total, failed, finished }, []);
+  try {
+    const cache = await caches.open(request.cache);
+    // A few at a time: the map's own tiles still get through.
+    const queue = [...tiles];
+    const next = async (): Promise<void> => {
+      const at = queue.shift();
+      if (!at) return;
+      const tileUrl = address(url, at.z, at.x, at.y);
+      try {
+        if (!(await cache.match(tileUrl))) {
+          const res = await fetch(tileUrl, { signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
+          // No tile (404: the sea, or beyond the model) is nothing to keep, and no failure.
+          if (res.ok) await cache.put(tileUrl, res);
+          else if (res.status !== 404) failed++;
+        }
+      } catch {
+        failed++;
+      }
+      done++;
+      report(false);
+      return next();
+    };
+    await Promise.all([next(), next(), next(), next()]);
+  } catch {
+    failed = total - done;
+  }
+  report(true);
+}
+
 scope.addEventListener('message', (event) => {
   const request = event.data;
   switch (request.kind) {
@@ -159,6 +244,18 @@ scope.addEventListener('message', (event) => {
       return;
     case 'sample':
       void sample(request).then((reply) => scope.postMessage(reply, []));
+      return;
+    case 'track':
+      void track(request).then((reply) => scope.postMessage(reply, []));
+      return;
+    case 'keep':
+      void keep(request);
+      return;
+    case 'drop':
+      void caches
+        .delete(request.cache)
+        .catch(() => false)
+        .then(() => scope.postMessage({ kind: 'drop', id: request.id }, []));
       return;
   }
 });

@@ -52,7 +52,7 @@ describe('DatabaseService opening and upgrades', () => {
     const store = new SqlJsStore();
     const { port, database } = await setUpTestDatabase({ store });
 
-    expect(stepsRun(port)).toEqual([1, 2, 3, 4, 5]);
+    expect(stepsRun(port)).toEqual([1, 2, 3, 4, 5, 6]);
     const countries = await rows('SELECT * FROM countries');
     expect(countries.map((c) => c['id'])).toEqual([
       'AT',
@@ -83,14 +83,14 @@ describe('DatabaseService opening and upgrades', () => {
     expect(store.files.has(DB)).toBe(true);
   });
 
-  it('brings a version-1 database up to 5, keeps its countries and re-seeds over the old rows', async () => {
+  it('brings a version-1 database up to 6, keeps its countries and re-seeds over the old rows', async () => {
     const store = await earlierRelease(1, [
       ...OLD_ROWS,
       "UPDATE countries SET name = 'austria-kept' WHERE id = 'AT'",
     ]);
     const { port } = await setUpTestDatabase({ store });
 
-    expect(stepsRun(port)).toEqual([2, 3, 4, 5]);
+    expect(stepsRun(port)).toEqual([2, 3, 4, 5, 6]);
     const countries = await rows('SELECT id, name, bulletin_languages FROM countries');
     expect(countries.length).toBe(12);
     expect(countries[0]['name']).toBe('austria-kept');
@@ -110,13 +110,13 @@ describe('DatabaseService opening and upgrades', () => {
     expect(await rows('SELECT id, version FROM settings')).toEqual([{ id: 1, version: 'v1' }]);
   });
 
-  it('brings a version-3 database with regions up to 5 and re-seeds it with every polygon', async () => {
+  it('brings a version-3 database with regions up to 6 and re-seeds it with every polygon', async () => {
     const store = await earlierRelease(3, OLD_ROWS);
     const document = smallReferenceDocument();
     document.provinces['AT-05'].regions!['AT-05-01'].extraShapes = ['_ulLnnqC'];
     const { port } = await setUpTestDatabase({ store, document });
 
-    expect(stepsRun(port)).toEqual([4, 5]);
+    expect(stepsRun(port)).toEqual([4, 5, 6]);
     expect(await rows('SELECT id, extraShapes FROM regions ORDER BY rowid')).toEqual([
       { id: 'AT-02-01', extraShapes: null },
       { id: 'AT-02-02', extraShapes: null },
@@ -124,7 +124,7 @@ describe('DatabaseService opening and upgrades', () => {
     ]);
   });
 
-  it('runs no step, no seeding and no web-store save on a version-5 database that holds regions', async () => {
+  it('runs no step, no seeding and no web-store save on a version-6 database that holds regions', async () => {
     const store = new SqlJsStore();
     await setUpTestDatabase({ store });
     const saved = store.files.get(DB);
@@ -145,7 +145,7 @@ describe('DatabaseService opening and upgrades', () => {
     const saved = store.files.get(DB);
     const start = setUpTestDatabase({ store });
 
-    await expect(start).rejects.toThrow(/schema version 1 instead of 5/);
+    await expect(start).rejects.toThrow(/schema version 1 instead of 6/);
     const database = TestBed.inject(DatabaseService);
     expect(database.dbConnection.value).toBeNull();
     expect(database.dbReady.value).toBe(false);
@@ -163,7 +163,7 @@ describe('DatabaseService opening and upgrades', () => {
   });
 
   it.each([
-    [DB, 5],
+    [DB, 6],
     ['other_db', -1],
     ['', -1],
   ])('records the schema version of %j as %i', async (name, version) => {
