@@ -4,6 +4,10 @@ export const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
   { path: 'map', loadComponent: () => import('./map/map.page').then((m) => m.MapPage) },
   {
+    path: 'levels',
+    loadComponent: () => import('./level-list/level-list.page').then((m) => m.LevelListPage),
+  },
+  {
     path: 'regions-list',
     loadComponent: () => import('./region-list/region-list.page').then((m) => m.RegionListPage),
   },

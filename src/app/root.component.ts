@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ErrorHandler,
   inject,
   Injector,
@@ -20,6 +21,7 @@ import { AnalyticsClient } from './platform/analytics-client';
 import { idleAfter } from './platform/idle';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
+import { Announcer } from './services/shell/announcer';
 import { AppUpdateService } from './services/shell/app-update.service';
 import { FirstScreen } from './services/shell/first-screen';
 import { LanguageService } from './services/shell/language.service';
@@ -48,6 +50,7 @@ const ANALYTICS_DEADLINE = 10000;
         <app-startup-failure />
       }
     </ion-app>
+    <div class="visually-hidden" role="status" aria-live="polite">{{ announcer.message() }}</div>
   `,
 })
 export class RootComponent implements OnInit, OnDestroy {
@@ -64,6 +67,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly errorHandler = inject(ErrorHandler);
   protected readonly startup = inject(AppInitService);
+  protected readonly announcer = inject(Announcer);
   private readonly startupState$ = toObservable(this.startup.state);
   private readonly stop$ = new Subject<void>();
   /** Settles when the start-up steps have run; for tests and diagnostics. */
@@ -75,6 +79,29 @@ export class RootComponent implements OnInit, OnDestroy {
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => (root.lang = lang));
+    // Ionic's page events do not bubble: only a listener in the capture phase hears them all.
+    const doc = inject(DOCUMENT);
+    const entered = (e: Event) => this.focusMainHeading(e);
+    doc.addEventListener('ionViewDidEnter', entered, true);
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionViewDidEnter', entered, true));
+  }
+
+  private screensEntered = 0;
+
+  /**
+   * After a change of screen, focus goes to the new screen's main heading rather than staying on
+   * a control of the screen left (or falling to the page body). The first screen keeps the
+   * browser's own start.
+   */
+  private focusMainHeading(event: Event): void {
+    if (this.screensEntered++ === 0) return;
+    const page = event.target as HTMLElement | null;
+    const heading = Array.from(
+      page?.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1') ?? [],
+    ).find((h) => !h.closest('.ion-page-hidden, [inert], ion-modal, ion-popover'));
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
   }
 
   /**

@@ -29,7 +29,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
 import {
@@ -38,6 +38,7 @@ import {
   cloudOfflineOutline,
   informationCircleOutline,
   layersOutline,
+  list,
   remove,
   search,
 } from 'ionicons/icons';
@@ -75,6 +76,7 @@ import { PlaceSearchOutcome, placeSearch } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 import type { RegionMarker } from './region-marker';
 import { popupBulletin } from './region-popup';
+import { markerName, regionAccessibleName } from './regions-by-level';
 import {
   parseWeatherMapConfig,
   WeatherLayersService,
@@ -132,6 +134,7 @@ export class MapPage implements OnDestroy {
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly motion = inject(MotionPreference);
+  private readonly translate = inject(TranslateService);
 
   readonly maxZoom = MAP_MAX_ZOOM;
   readonly view = new DangerMap(
@@ -144,6 +147,11 @@ export class MapPage implements OnDestroy {
       tileFailed: () => {
         if (!this.isNetworkConnected()) this.tileMissing.set(true);
       },
+      regionName: (marker) =>
+        regionAccessibleName(markerName(marker, this.lang()), marker, (key, values) =>
+          this.translate.instant(key, values),
+        ),
+      text: (key) => this.translate.instant(key),
       weatherValueShown: (latlng) =>
         void this.events.logEvent({
           name: 'weather_popup',
@@ -229,6 +237,7 @@ export class MapPage implements OnDestroy {
       cloudOfflineOutline,
       informationCircleOutline,
       layersOutline,
+      list,
       remove,
       search,
     });
@@ -541,6 +550,17 @@ export class MapPage implements OnDestroy {
       this.places.set(s.places);
       this.searchOutcome.set(s.outcome);
     });
+  }
+
+  /** The map's day as a text list of regions by level. */
+  openLevelList(): void {
+    void this.nav.navigateForward(['levels'], {
+      queryParams: { date: dayjs(this.datesAvailable[this.dateIndex()]).format('YYYY-MM-DD') },
+    });
+  }
+
+  private lang(): string {
+    return this.translate.getCurrentLang() ?? 'en';
   }
 
   toggleLegend(): void {
