@@ -148,3 +148,42 @@ test.describe('home by keyboard', () => {
     await expect(page).toHaveURL(/\/bulletin\?.*regionId=AT-02-01-01/);
   });
 });
+
+test.describe('the bulletin without sight', () => {
+  test('one copy of the day in the tree, its title, and focus on the new day after paging', async ({
+    page,
+    context,
+  }) => {
+    await start(page, context);
+    await page.goto(`/bulletin?regionId=${region.id}&date=${NEWEST_DAY}`);
+    await expect(page.locator('app-bulletin .swiper-slide-active app-bulletin-day')).toBeVisible();
+    const level = tirolLevel();
+    // The neighbouring slides are inert and hidden: one danger heading is read, not three.
+    await expect(page.getByRole('heading', { level: 3, name: /^Danger Level/ })).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1, name: region.name })).toBeAttached();
+    const day = Number(NEWEST_DAY.slice(8, 10));
+    await expect(page).toHaveTitle(`${region.name} – bulletin of ${day} Jan – Nivora`);
+    await expect(
+      page.getByRole('button', { name: `Danger Level ${level} - ${LEVEL_WORDS[level]}` }),
+    ).toBeVisible();
+    const earlier = page.getByRole('button', { name: 'Earlier' });
+    await earlier.focus();
+    await page.keyboard.press('Enter');
+    const dayHeading = page.getByRole('heading', { level: 2 }).first();
+    await expect(page.locator('app-bulletin h2.date-label')).toBeFocused();
+    await expect(dayHeading).toBeVisible();
+    await expect(page).toHaveTitle(`${region.name} – bulletin of ${day - 1} Jan – Nivora`);
+    await expect(page.locator('[role="status"][aria-live="polite"]').first()).toContainText(
+      /, danger level \d/,
+    );
+  });
+
+  test('focus goes to the main heading of each screen reached', async ({ page, context }) => {
+    await start(page, context);
+    await page.goto('/');
+    await expect(page.locator('app-danger-level-overview')).toBeVisible();
+    await page.locator('ion-tab-button[tab="tab3"]').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Help' })).toBeFocused();
+    await expect(page).toHaveTitle('Help – Nivora');
+  });
+});

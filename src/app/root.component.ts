@@ -26,6 +26,7 @@ import { AppUpdateService } from './services/shell/app-update.service';
 import { FirstScreen } from './services/shell/first-screen';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
+import { ScreenTitle } from './services/shell/screen-title';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
 import { StoragePersistenceService } from './services/shell/storage-persistence.service';
 import { StartupFailureComponent } from './startup/startup-failure.component';
@@ -68,6 +69,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   protected readonly startup = inject(AppInitService);
   protected readonly announcer = inject(Announcer);
+  private readonly screenTitle = inject(ScreenTitle);
   private readonly startupState$ = toObservable(this.startup.state);
   private readonly stop$ = new Subject<void>();
   /** Settles when the start-up steps have run; for tests and diagnostics. */
@@ -94,12 +96,13 @@ export class RootComponent implements OnInit, OnDestroy {
    * browser's own start.
    */
   private focusMainHeading(event: Event): void {
-    if (this.screensEntered++ === 0) return;
     const page = event.target as HTMLElement | null;
     const heading = Array.from(
       page?.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1') ?? [],
     ).find((h) => !h.closest('.ion-page-hidden, [inert], ion-modal, ion-popover'));
-    if (!heading) return;
+    // The screen's title names the document; a screen with more to say sets its own after this.
+    this.screenTitle.set(heading?.textContent?.trim());
+    if (this.screensEntered++ === 0 || !heading) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   }

@@ -129,6 +129,8 @@ export class DangerLevelOverviewComponent {
 
   /** What the home page or the map passes; a later empty value keeps the last one shown. */
   readonly bulletin = input<DangerLevelOverviewInput | null | undefined>();
+  /** The region's name for the card's accessible name, where the card itself shows none. */
+  readonly regionLabel = input('');
   private readonly shown = linkedSignal<DangerLevelOverviewInput | null | undefined, Shown>({
     source: this.bulletin,
     computation: (value, previous) =>
@@ -173,7 +175,7 @@ export class DangerLevelOverviewComponent {
     this.lang();
     const t = (key: string, values?: Record<string, unknown>) =>
       this.translate.instant(key, values) as string;
-    const parts = [this.regionName()];
+    const parts = [this.regionName() || this.regionLabel()];
     if (this.unavailable()) {
       parts.push(this.notYetAvailable() ? t('no_report_yet') : t(this.noticeKey()));
       const reason = this.unavailableReason();

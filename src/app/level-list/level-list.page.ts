@@ -74,10 +74,6 @@ export class LevelListPage {
 
   ionViewWillEnter(): void {
     this.day.set(this.requestedDay());
-    this.screenTitle.set(
-      this.translate.instant('levels_list.title'),
-      dayjs(this.day()).format('D MMM'),
-    );
     this.complete.set(false);
     this.markers.set(new Map());
     this.load?.unsubscribe();
@@ -96,6 +92,13 @@ export class LevelListPage {
     void total.then((n) => {
       if (n === 0 && this.load === load) this.complete.set(true);
     });
+  }
+
+  ionViewDidEnter(): void {
+    this.screenTitle.set(
+      this.translate.instant('levels_list.title'),
+      dayjs(this.day()).format('D MMM'),
+    );
   }
 
   ionViewWillLeave(): void {
