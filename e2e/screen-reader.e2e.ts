@@ -58,7 +58,7 @@ test.describe('the danger map as text', () => {
     await expect(popup).toBeVisible();
     await expect(popup.getByRole('button', { name: 'Close popup' })).toBeAttached();
     const card = popup.getByRole('button', {
-      name: new RegExp(`^${region.name}, danger level ${level}`),
+      name: new RegExp(`^${region.name} .*Danger Level ${level} – ${LEVEL_WORDS[level]}`),
     });
     await expect(card).toBeFocused();
     await page.keyboard.press('Enter');
@@ -110,7 +110,7 @@ test.describe('home by keyboard', () => {
     const level = tirolLevel();
     const card = page.getByRole('button', {
       name: new RegExp(
-        `^${region.name}, danger level ${level} – ${LEVEL_WORDS[level]}, Danger level for \\w+day`,
+        `^${region.name} Danger level for \\w+day.* Danger Level ${level} – ${LEVEL_WORDS[level]}`,
       ),
     });
     await expect(card).toBeVisible();
@@ -140,7 +140,7 @@ test.describe('home by keyboard', () => {
     const fav = page.locator('favorite-region');
     await expect(fav.locator('.region-level')).toHaveText(`${level} – ${LEVEL_WORDS[level]}`);
     const button = fav.getByRole('button', {
-      name: new RegExp(`danger level ${level} – ${LEVEL_WORDS[level]}$`),
+      name: new RegExp(`${level} – ${LEVEL_WORDS[level]}$`),
     });
     await expect(button).toBeVisible();
     await tabTo(page, 'favorite-region ion-item');

@@ -59,13 +59,7 @@ import { elevationModel } from './elevation-graphic';
     </div>
     <ng-template #bandLevel let-level>
       @if (levelKey(level); as key) {
-        <span class="band-level"
-          >(
-          @if (level > 0) {
-            {{ level }} –
-          }
-          {{ key | translate }})</span
-        >
+        <span class="band-level">({{ levelPrefix(level) }}{{ key | translate }})</span>
       }
     </ng-template>
   `,
@@ -102,6 +96,10 @@ export class ElevationGraphicComponent {
   readonly rating = input.required<HalfDayRating>();
   readonly model = computed(() => elevationModel(this.rating()));
   readonly wholeLevel = computed(() => this.rating().lowerLevel ?? this.rating().upperLevel);
+
+  protected levelPrefix(level: number): string {
+    return level > 0 ? `${level} – ` : '';
+  }
 
   /** The words of a band's level; none for a value that is no level. */
   protected levelKey(level: unknown): string {

@@ -12,7 +12,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
@@ -112,12 +112,11 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined): Sh
   selector: 'app-danger-level-overview',
   imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // One button for the whole card: its name says region, level in words and day; Enter and Space
-  // open the bulletin as a tap does.
+  // One button for the whole card, named by what it shows (region, day, level in words); Enter
+  // and Space open the bulletin as a tap does.
   host: {
     '[attr.role]': 'loading() ? null : "button"',
     '[attr.tabindex]': 'loading() ? null : 0',
-    '[attr.aria-label]': 'loading() ? null : accessibleName()',
     '(keydown)': 'onKey($event)',
   },
   templateUrl: './danger-level-overview.component.html',
@@ -168,33 +167,6 @@ export class DangerLevelOverviewComponent {
 
   readonly onGoToBulletin = output<boolean>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly translate = inject(TranslateService);
-
-  /** "Kalkkögel, danger level 3 – considerable, Today · Sat, Jan 10", and what else the card says. */
-  readonly accessibleName = computed(() => {
-    this.lang();
-    const t = (key: string, values?: Record<string, unknown>) =>
-      this.translate.instant(key, values) as string;
-    const parts = [this.regionName() || this.regionLabel()];
-    if (this.unavailable()) {
-      parts.push(this.notYetAvailable() ? t('no_report_yet') : t(this.noticeKey()));
-      const reason = this.unavailableReason();
-      if (reason) parts.push(t('unavailable_reason.' + reason));
-    } else {
-      const level = this.dangerLevel();
-      parts.push(
-        level !== 0
-          ? t('a11y.level_words', { level, text: t('lvl_text_' + level) })
-          : t('danger_level_component.no_rating'),
-      );
-      if (this.outdated()) parts.push(t('out_of_date'));
-      if (this.dateText())
-        parts.push(
-          t('danger_level_component.date_for', { date: this.dateText() }).replace(/<[^>]*>/g, ''),
-        );
-    }
-    return parts.filter(Boolean).join(', ');
-  });
 
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;

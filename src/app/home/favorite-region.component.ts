@@ -18,7 +18,7 @@ import { coatOfArms } from './selected-region.component';
   template: `
     <!-- One button for the whole card: region, level in words and its state in its name. -->
     <ion-card class="favorite">
-      <ion-item lines="none" button [detail]="false" [attr.aria-label]="accessibleName()">
+      <ion-item lines="none" button [detail]="false">
         @if (coaPath()) {
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
@@ -90,24 +90,6 @@ export class FavoriteRegionComponent {
     return level === 0
       ? this.translate.instant('danger_level_component.no_rating')
       : `${level} – ${this.translate.instant('lvl_text_' + level)}`;
-  });
-
-  readonly accessibleName = computed(() => {
-    this.lang();
-    const level = Number(this.dangerLevel());
-    const parts = [this.label()];
-    if (this.dangerLevel() !== '' && isDangerLevel(level)) {
-      parts.push(
-        level === 0
-          ? this.translate.instant('danger_level_component.no_rating')
-          : this.translate.instant('a11y.level_words', {
-              level,
-              text: this.translate.instant('lvl_text_' + level),
-            }),
-      );
-    }
-    if (this.outdated()) parts.push(this.translate.instant('out_of_date'));
-    return parts.join(', ');
   });
 
   constructor() {

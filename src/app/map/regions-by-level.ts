@@ -27,14 +27,14 @@ export function markerName(marker: Pick<RegionMarker, 'id' | 'name'>, lang: stri
   return text || String(marker.id);
 }
 
-/** "Kalkkögel: danger level 3, considerable", or the grey state in the legend's words. */
+/** "Kalkkögel: danger level 3, considerable", or the name and the grey state in the legend's words. */
 export function regionAccessibleName(name: string, marker: RegionMarker, t: Translate): string {
   const level = regionLabel(marker);
   if (level !== undefined) {
     return t('a11y.region_level', { name, level, text: t(`lvl_text_${level}`) });
   }
   const state = regionState(marker) as Exclude<RegionState, 'rated'>;
-  return t('a11y.region_state', { name, state: t(STATE_KEYS[state]) });
+  return `${name}, ${t(STATE_KEYS[state])}`;
 }
 
 export interface LevelGroup {
