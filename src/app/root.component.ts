@@ -103,6 +103,9 @@ export class RootComponent implements OnInit, OnDestroy {
     // The screen's title names the document; a screen with more to say sets its own after this.
     this.screenTitle.set(heading?.textContent?.trim());
     if (this.screensEntered++ === 0 || !heading) return;
+    // Someone already inside the new screen (a quick Tab during its entrance) keeps their place.
+    const active = heading.ownerDocument.activeElement;
+    if (active && active !== heading.ownerDocument.body && page?.contains(active)) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   }
