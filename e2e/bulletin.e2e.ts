@@ -440,7 +440,8 @@ test('a split day: morning and afternoon with their own ratings and problems', a
   await openBulletin(page, 'IT-32-TN-13', NEWEST_DAY);
   const day = active(page);
   await expect(heading(page)).toHaveText('Danger Level 2 - moderate');
-  await expect(day.locator('ion-segment-button')).toHaveText(['AM', 'PM']);
+  // Each half day's tab carries its highest level in text.
+  await expect(day.locator('ion-segment-button')).toHaveText(['AM · 1', 'PM · 2']);
   await expect(day.locator('app-elevation-graphic text')).toHaveText(['1']);
   await expect(day.locator('.problem-name')).toHaveText(['Persistent weak Layers']);
   await shot(page, 'split-am');

@@ -194,7 +194,12 @@ test('favourites, the app language and the region chosen survive a kill after th
         await provinces.locator('ion-item.province', { hasText: 'Tyrol' }).click();
         const regions = page.locator('ion-modal.region-sheet');
         await expect(regions.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
-        await regions.locator('ion-item.region', { hasText: /^Karwendel Mountains West$/ }).click();
+        // By its name: the entry also carries the region's level in words.
+        await regions
+          .locator('ion-item.region', {
+            has: page.locator('ion-label', { hasText: /^Karwendel Mountains West$/ }),
+          })
+          .click();
         await expect(page).toHaveURL(/\/tabs\/tab1$/);
         await expect(head(page)).toHaveText('Karwendel Mountains West');
       },

@@ -84,7 +84,10 @@ test('country, province and region by hand: the home card follows, also after a 
   const tyrol = Object.values(reference()['AT-07'].regions).map((r) => r.name.en);
   const regions = sheet(page, 'region').locator('ion-item.region');
   await expect(regions).toHaveCount(tyrol.length);
-  await expect(regions).toHaveText([...tyrol].sort((a, b) => a.localeCompare(b, 'en')));
+  // The names; each entry also carries its level in words beside it.
+  await expect(regions.locator('ion-label')).toHaveText(
+    [...tyrol].sort((a, b) => a.localeCompare(b, 'en')),
+  );
   await expect(sheet(page, 'region').locator('img.header-coa')).toHaveAttribute(
     'src',
     'assets/img/coa/at-07.svg',
@@ -96,7 +99,11 @@ test('country, province and region by hand: the home card follows, also after a 
   await settled(page, 'province');
   await sheet(page, 'province').locator('ion-item.province', { hasText: 'Tyrol' }).click();
   await settled(page, 'region');
-  await regions.filter({ hasText: /^Kalkkögel$/ }).click();
+  const kalkkoegel = regions.filter({ has: page.locator('ion-label', { hasText: /^Kalkkögel$/ }) });
+  await expect(kalkkoegel.locator('.region-level')).toHaveText(
+    /^\s*[1-5] – (low|moderate|considerable|high|very high)\s*$/,
+  );
+  await kalkkoegel.click();
 
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await arrived(page, 'home');

@@ -8,6 +8,10 @@ export const routes: Routes = [
     loadComponent: () => import('./tour-check/tour-check.page').then((m) => m.TourCheckPage),
   },
   {
+    path: 'levels',
+    loadComponent: () => import('./level-list/level-list.page').then((m) => m.LevelListPage),
+  },
+  {
     path: 'regions-list',
     loadComponent: () => import('./region-list/region-list.page').then((m) => m.RegionListPage),
   },

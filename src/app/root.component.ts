@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ErrorHandler,
   inject,
   Injector,
@@ -20,10 +21,12 @@ import { AnalyticsClient } from './platform/analytics-client';
 import { idleAfter } from './platform/idle';
 import { PreferencesStore } from './platform/preferences-store';
 import { StoragePermission } from './platform/storage-permission';
+import { Announcer } from './services/shell/announcer';
 import { AppUpdateService } from './services/shell/app-update.service';
 import { FirstScreen } from './services/shell/first-screen';
 import { LanguageService } from './services/shell/language.service';
 import { NetworkService } from './services/shell/network.service';
+import { ScreenTitle } from './services/shell/screen-title';
 import { ScreenOrientationService } from './services/shell/screen-orientation.service';
 import { StoragePersistenceService } from './services/shell/storage-persistence.service';
 import { StartupFailureComponent } from './startup/startup-failure.component';
@@ -49,6 +52,7 @@ const ANALYTICS_DEADLINE = 10000;
         <app-startup-failure />
       }
     </ion-app>
+    <div class="visually-hidden" role="status" aria-live="polite">{{ announcer.message() }}</div>
   `,
 })
 export class RootComponent implements OnInit, OnDestroy {
@@ -65,6 +69,8 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly errorHandler = inject(ErrorHandler);
   protected readonly startup = inject(AppInitService);
+  protected readonly announcer = inject(Announcer);
+  private readonly screenTitle = inject(ScreenTitle);
   private readonly startupState$ = toObservable(this.startup.state);
   private readonly stop$ = new Subject<void>();
   /** Settles when the start-up steps have run; for tests and diagnostics. */
@@ -76,6 +82,33 @@ export class RootComponent implements OnInit, OnDestroy {
     this.translate.onLangChange
       .pipe(takeUntilDestroyed())
       .subscribe(({ lang }) => (root.lang = lang));
+    // Ionic's page events do not bubble: only a listener in the capture phase hears them all.
+    const doc = inject(DOCUMENT);
+    const entered = (e: Event) => this.focusMainHeading(e);
+    doc.addEventListener('ionViewDidEnter', entered, true);
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionViewDidEnter', entered, true));
+  }
+
+  private screensEntered = 0;
+
+  /**
+   * After a change of screen, focus goes to the new screen's main heading rather than staying on
+   * a control of the screen left (or falling to the page body). The first screen keeps the
+   * browser's own start.
+   */
+  private focusMainHeading(event: Event): void {
+    const page = event.target as HTMLElement | null;
+    const heading = Array.from(
+      page?.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1') ?? [],
+    ).find((h) => !h.closest('.ion-page-hidden, [inert], ion-modal, ion-popover'));
+    // The screen's title names the document; a screen with more to say sets its own after this.
+    this.screenTitle.set(heading?.textContent?.trim());
+    if (this.screensEntered++ === 0 || !heading) return;
+    // Someone already inside the new screen (a quick Tab during its entrance) keeps their place.
+    const active = heading.ownerDocument.activeElement;
+    if (active && active !== heading.ownerDocument.body && page?.contains(active)) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
   }
 
   /**

@@ -195,8 +195,8 @@ describe('BulletinDayComponent', () => {
 
   describe('outputs', () => {
     it.each<[string, string, 'click' | 'enter', [string, unknown]]>([
-      ['the danger heading', '.danger-heading', 'click', ['dangerClick', undefined]],
-      ['the danger heading by keyboard', '.danger-heading', 'enter', ['dangerClick', undefined]],
+      // A native button inside the heading: the browser turns Enter and Space into its click.
+      ['the danger heading', '.danger-heading-button', 'click', ['dangerClick', undefined]],
       [
         'an explained problem',
         '.problem-title[role=button]',

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { snowProblemImg } from '../services/bulletins/bulletin-preprocessing';
-import { isDangerPatternId } from '../services/bulletins/danger-level';
+import { isDangerLevel, isDangerPatternId } from '../services/bulletins/danger-level';
 import {
   AvalancheProblem,
   HalfDayRating,
@@ -105,6 +105,20 @@ export class BulletinDayComponent {
   tapOf(p: ProblemView): ProblemTap {
     const expositions = p.problem.expositions;
     return { type: p.type ?? '', expositions: Array.isArray(expositions) ? [...expositions] : [] };
+  }
+
+  /** "above 2200 m", "below 2200 m", or all elevations, as the range drawing shows it. */
+  rangeKey(problem: AvalancheProblem): string {
+    const border = this.hasBorder(problem);
+    if (border && problem.upperRange && !problem.lowerRange) return 'a11y.problem_above';
+    if (border && problem.lowerRange && !problem.upperRange) return 'a11y.problem_below';
+    return 'whole_height';
+  }
+
+  /** The half day's highest level, the number written beside its tab. */
+  halfDayLevel(rating: HalfDayRating | undefined): string {
+    const levels = [rating?.upperLevel, rating?.lowerLevel].filter(isDangerLevel);
+    return levels.length ? String(Math.max(...levels)) : '–';
   }
 
   hasBorder(problem: AvalancheProblem): boolean {

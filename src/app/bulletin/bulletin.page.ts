@@ -7,10 +7,14 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   OnDestroy,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
+import { Announcer } from '../services/shell/announcer';
+import { ScreenTitle } from '../services/shell/screen-title';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -116,6 +120,7 @@ export class BulletinPage implements OnDestroy {
   private readonly seasons = inject(SeasonService);
   private readonly changes = inject(BulletinChangesService);
   readonly language = inject(UiLanguageSwitcher);
+  private readonly injector = inject(Injector);
   readonly pager = new BulletinPager((position) => void this.logIndex(position));
   private readonly sheets = new BulletinSheets();
   private readonly compass = new BulletinCompass();
@@ -168,6 +173,10 @@ export class BulletinPage implements OnDestroy {
       ? FAVORITE_ICON_MARKED
       : FAVORITE_ICON;
   });
+  readonly isFavorite = computed(() => this.favoriteIcon() === FAVORITE_ICON_MARKED);
+  private readonly dayHeading = viewChild<ElementRef<HTMLElement>>('dayHeading');
+  private readonly screenTitle = inject(ScreenTitle);
+  private readonly announcer = inject(Announcer);
   readonly currentDay = this.pager.current;
   readonly currentRegionBulletin = computed(() =>
     regionEntry(this.bulletins(), this.position(), this.currentRegion()?.id),
@@ -255,6 +264,12 @@ export class BulletinPage implements OnDestroy {
         })
         .catch((e: unknown) => console.warn('Changes not compared', e));
     });
+    // The region and its day come after the page has entered: the title follows them.
+    effect(() => {
+      this.regionName();
+      this.currentDay();
+      if (this.visiting) untracked(() => this.setTitle());
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -281,6 +296,7 @@ export class BulletinPage implements OnDestroy {
     setTimeout(() => {
       if (this.visiting) this.pager.entered(this.pagerElement()?.nativeElement);
     });
+    this.setTitle();
     const regionId = this.currentRegion()?.id ?? this.param('regionId');
     if (regionId) void this.events.logEvent({ name: 'view_region', params: { regionId } });
   }
@@ -401,10 +417,53 @@ export class BulletinPage implements OnDestroy {
 
   next(): void {
     this.pager.next();
+    this.dayPaged();
   }
 
   prev(): void {
     this.pager.prev();
+    this.dayPaged();
+  }
+
+  /**
+   * The arrow just pressed may vanish on the new day: focus goes to the day's heading instead of
+   * the page body, and the new day is announced with its level.
+   */
+  private dayPaged(): void {
+    afterNextRender(
+      () => {
+        this.dayHeading()?.nativeElement.focus({ preventScroll: true });
+        const level = this.dangerLevel();
+        this.announcer.announce(
+          [
+            this.dateLabel(),
+            this.rated()
+              ? this.translate.instant('a11y.level_words', {
+                  level,
+                  text: this.translate.instant(`lvl_text_${level}`),
+                })
+              : '',
+          ]
+            .filter(Boolean)
+            .join(', '),
+        );
+        this.setTitle();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** "Kalkkögel – bulletin of 10 Jan – Nivora". */
+  private setTitle(): void {
+    const day = this.currentDay();
+    this.screenTitle.set(
+      this.regionName(),
+      day
+        ? this.translate.instant('a11y.bulletin_of', {
+            date: dayjs(day.validFromFormatted).format('D MMM'),
+          })
+        : '',
+    );
   }
 
   isNear(index: number): boolean {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HalfDayRating } from '../services/bulletins/bulletin.types';
+import { isDangerLevel } from '../services/bulletins/danger-level';
 import { elevationModel } from './elevation-graphic';
 
 /** The mountain of one half-day rating, coloured by level, with its band labels on the right. */
 @Component({
   selector: 'app-elevation-graphic',
-  imports: [TranslatePipe],
+  imports: [NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = model();
@@ -34,13 +36,32 @@ import { elevationModel } from './elevation-graphic';
       </svg>
     </div>
     <div class="labels">
+      <!-- Each band's level in words beside its elevation: the drawing is hidden from readers. -->
       @if (m.labels; as labels) {
-        <div class="upper">{{ labels.upper }}</div>
-        <div class="lower">{{ labels.lower }}</div>
+        <div class="upper">
+          {{ labels.upper }}
+          <ng-container
+            *ngTemplateOutlet="bandLevel; context: { $implicit: rating().upperLevel }"
+          />
+        </div>
+        <div class="lower">
+          {{ labels.lower }}
+          <ng-container
+            *ngTemplateOutlet="bandLevel; context: { $implicit: rating().lowerLevel }"
+          />
+        </div>
       } @else {
-        <div class="whole">{{ 'whole_height' | translate }}</div>
+        <div class="whole">
+          {{ 'whole_height' | translate }}
+          <ng-container *ngTemplateOutlet="bandLevel; context: { $implicit: wholeLevel() }" />
+        </div>
       }
     </div>
+    <ng-template #bandLevel let-level>
+      @if (levelKey(level); as key) {
+        <span class="band-level">({{ levelPrefix(level) }}{{ key | translate }})</span>
+      }
+    </ng-template>
   `,
   styles: `
     :host {
@@ -74,4 +95,15 @@ import { elevationModel } from './elevation-graphic';
 export class ElevationGraphicComponent {
   readonly rating = input.required<HalfDayRating>();
   readonly model = computed(() => elevationModel(this.rating()));
+  readonly wholeLevel = computed(() => this.rating().lowerLevel ?? this.rating().upperLevel);
+
+  protected levelPrefix(level: number): string {
+    return level > 0 ? `${level} – ` : '';
+  }
+
+  /** The words of a band's level; none for a value that is no level. */
+  protected levelKey(level: unknown): string {
+    if (!isDangerLevel(level)) return '';
+    return level === 0 ? 'map_legend.no_rating' : `lvl_text_${level}`;
+  }
 }

@@ -37,7 +37,12 @@ describe('elevationModel', () => {
   it('draws the split rating as SVG with the band labels, the unsplit one with "all altitudes"', async () => {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const t = TestBed.inject(TranslateService);
-    t.setTranslation('en', { whole_height: 'all altitudes' });
+    t.setTranslation('en', {
+      whole_height: 'all altitudes',
+      lvl_text_2: 'moderate',
+      lvl_text_3: 'considerable',
+      lvl_text_4: 'high',
+    });
     await firstValueFrom(t.use('en'));
     const fixture = TestBed.createComponent(ElevationGraphicComponent);
     const el: HTMLElement = fixture.nativeElement;
@@ -47,7 +52,9 @@ describe('elevationModel', () => {
       return {
         fills: [...el.querySelectorAll('path')].map((p) => p.getAttribute('fill')),
         numbers: [...el.querySelectorAll('text')].map((n) => n.textContent?.trim()),
-        labels: [...(el.querySelector('.labels')?.children ?? [])].map((c) => c.textContent),
+        labels: [...(el.querySelector('.labels')?.children ?? [])].map((c) =>
+          c.textContent?.replace(/\s+/g, ' ').trim(),
+        ),
       };
     };
     expect(
@@ -61,12 +68,13 @@ describe('elevationModel', () => {
     ).toEqual({
       fills: ['#FF0000', '#FFFF00'],
       numbers: ['4', '2'],
-      labels: ['above 2200m', 'below 2200m'],
+      // Each band's level stands in words beside it: the drawing alone is hidden from readers.
+      labels: ['above 2200m (4 – high)', 'below 2200m (2 – moderate)'],
     });
     expect(draw({ lowerLevel: 3, altiDiff: false })).toEqual({
       fills: ['#FF9900'],
       numbers: ['3'],
-      labels: ['all altitudes'],
+      labels: ['all altitudes (3 – considerable)'],
     });
   });
 });

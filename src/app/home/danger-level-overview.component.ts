@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   linkedSignal,
@@ -111,6 +112,13 @@ function shownOf(value: DangerLevelOverviewInput, before: Shown | undefined): Sh
   selector: 'app-danger-level-overview',
   imports: [IonGrid, IonRow, IonCol, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One button for the whole card, named by what it shows (region, day, level in words); Enter
+  // and Space open the bulletin as a tap does.
+  host: {
+    '[attr.role]': 'loading() ? null : "button"',
+    '[attr.tabindex]': 'loading() ? null : 0',
+    '(keydown)': 'onKey($event)',
+  },
   templateUrl: './danger-level-overview.component.html',
   styleUrl: './danger-level-overview.component.scss',
 })
@@ -120,6 +128,8 @@ export class DangerLevelOverviewComponent {
 
   /** What the home page or the map passes; a later empty value keeps the last one shown. */
   readonly bulletin = input<DangerLevelOverviewInput | null | undefined>();
+  /** The region's name for the card's accessible name, where the card itself shows none. */
+  readonly regionLabel = input('');
   private readonly shown = linkedSignal<DangerLevelOverviewInput | null | undefined, Shown>({
     source: this.bulletin,
     computation: (value, previous) =>
@@ -156,6 +166,14 @@ export class DangerLevelOverviewComponent {
   readonly ago = computed(() => publishedAgo(this.published(), this.lang()));
 
   readonly onGoToBulletin = output<boolean>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected onKey(event: KeyboardEvent): void {
+    if (event.target !== this.host.nativeElement) return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this.host.nativeElement.click();
+  }
 
   goToBulletin(event: Event): void {
     event.preventDefault();

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { isDangerLevel } from '../services/bulletins/danger-level';
+import { UiLanguageService } from '../services/shell/ui-language.service';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { coatOfArms } from './selected-region.component';
@@ -14,8 +16,9 @@ import { coatOfArms } from './selected-region.component';
   imports: [IonCard, IonItem, IonLabel, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <!-- One button for the whole card: region, level in words and its state in its name. -->
     <ion-card class="favorite">
-      <ion-item lines="none">
+      <ion-item lines="none" button [detail]="false">
         @if (coaPath()) {
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
@@ -24,6 +27,7 @@ import { coatOfArms } from './selected-region.component';
           <span slot="end" class="out-of-date">{{ 'out_of_date' | translate }}</span>
         }
         @if (dangerLevel() !== '') {
+          <span slot="end" class="region-level">{{ levelText() }}</span>
           <img
             slot="end"
             class="danger"
@@ -34,7 +38,6 @@ import { coatOfArms } from './selected-region.component';
         <ion-icon
           slot="end"
           name="chevron-forward"
-          role="button"
           aria-hidden="true"
           (click)="onRegionClicked.emit(regionId())"
         />
@@ -49,6 +52,11 @@ import { coatOfArms } from './selected-region.component';
     ion-card {
       margin: 6px 12px;
       cursor: pointer;
+    }
+    .region-level {
+      margin-inline-end: 0.5rem;
+      font-size: 0.875rem;
+      font-weight: 600;
     }
     .out-of-date {
       font-size: 0.8em;
@@ -70,6 +78,19 @@ export class FavoriteRegionComponent {
   readonly label = computed(() =>
     this.provinceName() ? `${this.regionName()}, ${this.provinceName()}` : this.regionName(),
   );
+
+  private readonly translate = inject(TranslateService);
+  private readonly lang = inject(UiLanguageService).current;
+
+  /** "3 – considerable"; a value that is no level gets no text (and no picture is drawn of it). */
+  readonly levelText = computed(() => {
+    this.lang();
+    const level = Number(this.dangerLevel());
+    if (this.dangerLevel() === '' || !isDangerLevel(level)) return '';
+    return level === 0
+      ? this.translate.instant('danger_level_component.no_rating')
+      : `${level} – ${this.translate.instant('lvl_text_' + level)}`;
+  });
 
   constructor() {
     addIcons({ chevronForward });

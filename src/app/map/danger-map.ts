@@ -87,6 +87,10 @@ export interface DangerMapHooks {
    * popup; null at once while that layer is off, a null answer where nothing is shaded.
    */
   terrainTap?(latlng: LatLng): Promise<HTMLElement | null> | null;
+  /** A region's name and level in words: what a screen reader says for its outline. */
+  regionName?(marker: RegionMarker): string;
+  /** A catalogue text in the page's language, for the names of the map library's own parts. */
+  text?(key: string): string;
 }
 
 export class DangerMap {
@@ -259,6 +263,7 @@ export class DangerMap {
     const earlier = this.outlines.get(key);
     if (earlier) this.regionGroup.removeLayer(earlier.outline);
     this.outlines.set(key, { outline, marker });
+    outline.on('add', () => this.makeReadable(outline, marker));
     this.regionGroup.addLayer(outline);
     const picture = regionPicture(marker);
     if (picture) this.patterns.apply(outline, regionFill(marker), picture);
@@ -266,15 +271,54 @@ export class DangerMap {
     outline.on('click', (e: LeafletMouseEvent) => {
       const terrain = this.hooks.terrainTap?.(e.latlng);
       if (!terrain) {
-        this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e);
+        this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e.latlng);
         return;
       }
       void terrain.then((text) => {
-        if (!text) this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e);
+        if (!text) this.regionTapped(marker, asPolygons(preparedOutlines(marker)), e.latlng);
         else if (this.map) this.terrainPopup.setLatLng(e.latlng).setContent(text).openOn(this.map);
       });
     });
   }
+
+  /**
+   * Gives an outline its name and level, a place in the tab order by region id (country, then
+   * province) whatever order the provinces answered in, and Enter or Space to open its popup.
+   */
+  private makeReadable(outline: Polygon, marker: RegionMarker): void {
+    const path = outline.getElement();
+    if (!path) return;
+    const key = String(marker.id);
+    path.setAttribute('tabindex', '0');
+    path.setAttribute('role', 'button');
+    path.setAttribute('data-region', key);
+    const name = this.hooks.regionName?.(marker);
+    if (name) path.setAttribute('aria-label', name);
+    const parent = path.parentNode;
+    if (parent) {
+      const next = Array.from(parent.children).find((other) => {
+        const id = other !== path ? other.getAttribute('data-region') : null;
+        return id !== null && id > key;
+      });
+      if (next) parent.insertBefore(path, next);
+    }
+    path.addEventListener('keydown', (e) => {
+      const event = e as KeyboardEvent;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      const map = this.map;
+      if (!map) return;
+      this.openedFrom = path as unknown as HTMLElement;
+      this.regionTapped(
+        marker,
+        asPolygons(preparedOutlines(marker)),
+        labelPoint(outline, map.options.crs ?? CRS.EPSG3857),
+      );
+    });
+  }
+
+  /** The outline whose popup was opened by keyboard: focus goes back to it when it closes. */
+  private openedFrom?: HTMLElement;
 
   private labelsPending = false;
 
@@ -332,13 +376,13 @@ export class DangerMap {
     }
   }
 
-  private regionTapped(marker: RegionMarker, points: LatLng[][][], e: LeafletMouseEvent) {
+  private regionTapped(marker: RegionMarker, points: LatLng[][][], at: LatLng) {
     const map = this.map;
     if (!map || !marker.id) return;
     // A popup still open for another region closes first, taking its tap handler with it.
     if (map.hasLayer(this.popup)) map.closePopup(this.popup);
     this.removeSelection();
-    this.popup.setContent(this.hooks.popupContent(marker)).setLatLng(e.latlng);
+    this.popup.setContent(this.hooks.popupContent(marker)).setLatLng(at);
     this.popup.once('add', () => this.popupOpened(marker));
     this.popup.openOn(map);
     const selection = polygon(points, {
@@ -359,14 +403,31 @@ export class DangerMap {
     element
       .querySelector('.leaflet-popup-content')
       ?.classList.toggle('danger-level-report-popup', this.currentLayerId === AVALANCHE);
-    const tap = () => {
+    const close = element.querySelector('.leaflet-popup-close-button');
+    const closeName = this.hooks.text?.('a11y.close_popup');
+    if (close && closeName) {
+      close.setAttribute('aria-label', closeName);
+      close.setAttribute('title', closeName);
+    }
+    const tap = (e: Event) => {
+      // The close button is a link inside the popup: it closes, it does not open the bulletin.
+      if (close?.contains(e.target as Node)) return;
       if (!marker.unavailable) this.hooks.openBulletin(marker);
     };
     element.addEventListener('click', tap);
+    const from = this.openedFrom;
+    this.openedFrom = undefined;
+    if (from) element.querySelector<HTMLElement>('[tabindex="0"], a[href], button')?.focus();
     this.popup.once('remove', () => {
       element.classList.remove('danger-level-report');
       element.removeEventListener('click', tap);
       this.removeSelection();
+      if (
+        from?.isConnected &&
+        (from.ownerDocument.activeElement === from.ownerDocument.body ||
+          element.contains(from.ownerDocument.activeElement))
+      )
+        from.focus();
     });
   }
 
@@ -393,6 +454,7 @@ export class DangerMap {
     if (!this.map) return;
     this.locationMarker?.remove();
     this.locationMarker = leafletMarker([latitude, longitude], {
+      alt: this.hooks.text?.('a11y.place_marker') ?? '',
       icon: icon({
         iconUrl: 'assets/img/icons/map/marker-icon-2x.png',
         iconSize: [25, 41],

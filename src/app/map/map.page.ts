@@ -38,6 +38,7 @@ import {
   cloudOfflineOutline,
   informationCircleOutline,
   layersOutline,
+  list,
   remove,
   search,
   trailSignOutline,
@@ -79,6 +80,7 @@ import { PlaceSearchOutcome, placeSearch } from './place-results';
 import { PlaceSearchBoxComponent } from './place-search-box.component';
 import type { RegionMarker } from './region-marker';
 import { popupBulletin } from './region-popup';
+import { markerName, regionAccessibleName } from './regions-by-level';
 import {
   parseWeatherMapConfig,
   WeatherLayersService,
@@ -137,6 +139,7 @@ export class MapPage implements OnDestroy {
   private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly motion = inject(MotionPreference);
+  private readonly translate = inject(TranslateService);
 
   readonly maxZoom = MAP_MAX_ZOOM;
   readonly terrain = new DangerTerrain(
@@ -155,6 +158,11 @@ export class MapPage implements OnDestroy {
         if (!this.isNetworkConnected()) this.tileMissing.set(true);
       },
       terrainTap: (latlng) => this.terrain.tap(latlng),
+      regionName: (marker) =>
+        regionAccessibleName(markerName(marker, this.lang()), marker, (key, values) =>
+          this.translate.instant(key, values),
+        ),
+      text: (key) => this.translate.instant(key),
       weatherValueShown: (latlng) =>
         void this.events.logEvent({
           name: 'weather_popup',
@@ -240,6 +248,7 @@ export class MapPage implements OnDestroy {
       cloudOfflineOutline,
       informationCircleOutline,
       layersOutline,
+      list,
       remove,
       search,
       trailSignOutline,
@@ -572,6 +581,17 @@ export class MapPage implements OnDestroy {
 
   openTourCheck(): void {
     void this.nav.navigateForward(['tour-check']);
+  }
+
+  /** The map's day as a text list of regions by level. */
+  openLevelList(): void {
+    void this.nav.navigateForward(['levels'], {
+      queryParams: { date: dayjs(this.datesAvailable[this.dateIndex()]).format('YYYY-MM-DD') },
+    });
+  }
+
+  private lang(): string {
+    return this.translate.getCurrentLang() ?? 'en';
   }
 
   toggleLegend(): void {

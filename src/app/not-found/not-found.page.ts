@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ 'not_found.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ 'not_found.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -17,8 +17,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, locate } from 'ionicons/icons';
+import { chevronBack, list, locate } from 'ionicons/icons';
 import { coatOfArms } from '../home/selected-region.component';
+import { regionLabel } from '../map/map-regions';
+import { BulletinsService } from '../services/bulletins/bulletins.service';
+import { levelColorOf } from '../services/bulletins/danger-colors';
 import { CountriesFacade } from '../services/database/countries.facade';
 import { displayName } from '../services/database/display-name';
 import { ProvincesFacade } from '../services/database/provinces.facade';
@@ -74,11 +77,14 @@ export class RegionListPage {
   private readonly geo = inject(GeoUtils);
   private readonly selection = inject(RegionSelectionService);
   private readonly events = inject(EventLogger);
+  private readonly bulletins = inject(BulletinsService);
 
   /** Null while the countries are being read. */
   readonly countries = signal<Country[] | null>(null);
   readonly provinces = signal<ProvinceEntry[]>([]);
   readonly regions = signal<RegionEntry[]>([]);
+  /** Today's level of each listed region, in words beside its name, once its bulletin is read. */
+  readonly regionLevels = signal(new Map<string, number>());
   readonly isProvinceModalOpen = signal(false);
   readonly isRegionModalOpen = signal(false);
   readonly locating = signal(false);
@@ -94,9 +100,10 @@ export class RegionListPage {
   private storing = false;
 
   readonly coatOfArms = coatOfArms;
+  readonly levelColorOf = levelColorOf;
 
   constructor() {
-    addIcons({ chevronBack, locate });
+    addIcons({ chevronBack, list, locate });
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -154,10 +161,31 @@ export class RegionListPage {
     );
     this.isProvinceModalOpen.set(false);
     this.isRegionModalOpen.set(true);
+    void this.readLevels(id, load);
     void this.events.logEvent({
       name: 'select_content',
       params: { content_type: 'province', item_id: id },
     });
+  }
+
+  private async readLevels(province: string, load: number): Promise<void> {
+    this.regionLevels.set(new Map());
+    const doc = await this.bulletins.getBulletinByDate(province, new Date()).catch(() => null);
+    if (load !== this.loads || !doc || doc.unavailable) return;
+    const levels = new Map<string, number>();
+    for (const [id, entry] of Object.entries(doc.regions)) {
+      const level = regionLabel({
+        levelMax: entry.levelMax,
+        outdated: doc.outdated,
+        unavailable: doc.availableBulletins === 0 || !!entry.validTill,
+      });
+      if (level !== undefined) levels.set(id, level);
+    }
+    this.regionLevels.set(levels);
+  }
+
+  openLevelList(): void {
+    void this.nav.navigateForward(['levels']);
   }
 
   async selectRegion(id: string): Promise<void> {

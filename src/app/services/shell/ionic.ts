@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { MotionPreference } from '../../platform/motion-preference';
 
 /**
  * Ionic's own setup without the modal and popover controllers, which would otherwise bring both
@@ -21,7 +22,9 @@ export function provideIonic(
     provideAppInitializer(() => {
       // Ionic's custom-element build: elements are shown without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      // Page transitions and overlay animations stay still for whoever asked for less motion.
+      const still = inject(MotionPreference, { optional: true })?.reduced() ?? false;
+      initialize(still && config.animated === undefined ? { ...config, animated: false } : config);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -88,6 +88,8 @@ export class ToursService {
 
   /** One bound statement, then the save that makes it durable on the web. */
   private async write(statement: string, values: SqlValue[]): Promise<void> {
+    // A first start opens the database after its card; a tour imported before that waits for it.
+    await this.database.whenReady();
     const db = this.database.dbConnection.value;
     if (!db) throw new Error('The database is not open yet');
     await db.executeSet([{ statement, values }]);
