@@ -351,9 +351,9 @@ test('location refused: the page says so, Change Location opens the selector, a 
   await provinces.locator('ion-item.province', { hasText: 'Tyrol' }).click();
   const regions = page.locator('ion-modal.region-sheet');
   await expect(regions.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+  // Each entry carries its level in words beside the name.
   await regions
-    .locator('ion-item.region')
-    .filter({ hasText: /^Kalkkögel$/ })
+    .locator('ion-item.region', { has: page.locator('ion-label', { hasText: /^Kalkkögel$/ }) })
     .click();
 
   await expect(page).toHaveURL(/\/tabs\/tab1$/);

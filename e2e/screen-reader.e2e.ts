@@ -116,6 +116,8 @@ test.describe('home by keyboard', () => {
     await expect(card).toBeVisible();
     for (const key of ['Enter', ' ']) {
       await page.goto('/');
+      // A keyboard user tabs once the card is there, not while it is still loading.
+      await expect(card).toBeVisible();
       await tabTo(page, 'app-danger-level-overview');
       await page.keyboard.press(key);
       await expect(page).toHaveURL(new RegExp(`/bulletin\\?.*regionId=${region.id}`));
