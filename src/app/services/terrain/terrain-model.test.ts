@@ -1,6 +1,7 @@
 import {
   decodeTerrarium,
   hornSlopeAspect,
+  hornSlopeAspectAt,
   paddedHeights,
   pixelMetres,
   sectorIndex,
@@ -41,15 +42,31 @@ function terrain(h: (east: number, north: number) => number): Neighbourhood {
   };
 }
 
-function at(around: Neighbourhood, px: number, py: number) {
-  const { slope, aspect } = hornSlopeAspect(Z, Y, paddedHeights(around));
-  return { slope: slope[py * TILE + px], aspect: aspect[py * TILE + px] };
-}
+type Reader = (around: Neighbourhood, px: number, py: number) => { slope: number; aspect: number };
+
+/** The slope of a pixel read off the whole tile's, and worked out for that pixel alone. */
+const READERS: [string, Reader][] = [
+  [
+    'the whole tile',
+    (around, px, py) => {
+      const { slope, aspect } = hornSlopeAspect(Z, Y, paddedHeights(around));
+      return { slope: slope[py * TILE + px], aspect: aspect[py * TILE + px] };
+    },
+  ],
+  [
+    'one pixel',
+    (around, px, py) => {
+      const out = { slope: new Float32Array(TILE * TILE), aspect: new Float32Array(TILE * TILE) };
+      hornSlopeAspectAt(Z, Y, paddedHeights(around), px, py, out);
+      return { slope: out.slope[py * TILE + px], aspect: out.aspect[py * TILE + px] };
+    },
+  ],
+];
 
 /** Degrees between two directions. */
 const turn = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
 
-describe('slope and aspect of analytic terrain', () => {
+describe.each(READERS)('slope and aspect of analytic terrain, over %s', (_, at) => {
   // A plane falling at `angle` towards `facing`: pixels inside, on the tile's edges and corners.
   it.each([
     [20, 0],
@@ -117,6 +134,18 @@ describe('slope and aspect of analytic terrain', () => {
     expect(edge.slope).toBeLessThan(30);
     expect(edge.slope).toBeGreaterThan(10);
   });
+});
+
+it('the one-pixel form gives the slope and aspect of the whole tile exactly, on every pixel', () => {
+  const padded = paddedHeights(
+    terrain((east, north) => 2000 + 300 * Math.sin(east / 200) * Math.cos(north / 150)),
+  );
+  const whole = hornSlopeAspect(Z, Y, padded, undefined, 30);
+  const one = { slope: new Float32Array(TILE * TILE), aspect: new Float32Array(TILE * TILE) };
+  for (let py = 0; py < TILE; py++)
+    for (let px = 0; px < TILE; px++) hornSlopeAspectAt(Z, Y, padded, px, py, one, 30);
+  expect(one.slope).toEqual(whole.slope);
+  expect(one.aspect).toEqual(whole.aspect);
 });
 
 describe('sectors of eight', () => {

@@ -102,37 +102,69 @@ export function hornSlopeAspect(
   },
   aspectFrom = 0,
 ): SlopeAspect {
-  const steep = Math.tan((aspectFrom * Math.PI) / 180) ** 2;
-  const { slope, aspect } = out;
-  const toDegrees = 180 / Math.PI;
+  const steep = steepRise(aspectFrom);
   for (let py = 0; py < TILE; py++) {
     const eight = 8 * pixelMetres(z, y, py);
-    const above = py * PADDED;
-    const here = above + PADDED;
-    const below = here + PADDED;
-    for (let px = 0; px < TILE; px++) {
-      const a = padded[above + px];
-      const b = padded[above + px + 1];
-      const c = padded[above + px + 2];
-      const d = padded[here + px];
-      const f = padded[here + px + 2];
-      const g = padded[below + px];
-      const h = padded[below + px + 1];
-      const i = padded[below + px + 2];
-      // East and south rises; the ground faces against the rise.
-      const east = (c + 2 * f + i - (a + 2 * d + g)) / eight;
-      const south = (g + 2 * h + i - (a + 2 * b + c)) / eight;
-      const k = py * TILE + px;
-      const rise = east * east + south * south;
-      slope[k] = Math.atan(Math.sqrt(rise)) * toDegrees;
-      if (rise === 0 || rise < steep) aspect[k] = NaN;
-      else {
-        const deg = Math.atan2(-east, south) * toDegrees;
-        aspect[k] = deg < 0 ? deg + 360 : deg;
-      }
-    }
+    for (let px = 0; px < TILE; px++) horn(padded, px, py, eight, steep, out);
   }
   return out;
+}
+
+/**
+ * Horn's slope and aspect of the one pixel `px`, `py`, written at its place in `out`: for callers
+ * that read a few pixels of a tile and would waste the work on the rest.
+ */
+export function hornSlopeAspectAt(
+  z: number,
+  y: number,
+  padded: Float32Array,
+  px: number,
+  py: number,
+  out: SlopeAspect,
+  aspectFrom = 0,
+): SlopeAspect {
+  horn(padded, px, py, 8 * pixelMetres(z, y, py), steepRise(aspectFrom), out);
+  return out;
+}
+
+/** The squared rise of a slope of that many degrees, below which the aspect is left NaN. */
+function steepRise(aspectFrom: number): number {
+  return Math.tan((aspectFrom * Math.PI) / 180) ** 2;
+}
+
+const TO_DEGREES = 180 / Math.PI;
+
+/** The one copy of Horn's arithmetic; `eight` is 8 × the ground size of a pixel of that row. */
+function horn(
+  padded: Float32Array,
+  px: number,
+  py: number,
+  eight: number,
+  steep: number,
+  out: SlopeAspect,
+): void {
+  const above = py * PADDED;
+  const here = above + PADDED;
+  const below = here + PADDED;
+  const a = padded[above + px];
+  const b = padded[above + px + 1];
+  const c = padded[above + px + 2];
+  const d = padded[here + px];
+  const f = padded[here + px + 2];
+  const g = padded[below + px];
+  const h = padded[below + px + 1];
+  const i = padded[below + px + 2];
+  // East and south rises; the ground faces against the rise.
+  const east = (c + 2 * f + i - (a + 2 * d + g)) / eight;
+  const south = (g + 2 * h + i - (a + 2 * b + c)) / eight;
+  const k = py * TILE + px;
+  const rise = east * east + south * south;
+  out.slope[k] = Math.atan(Math.sqrt(rise)) * TO_DEGREES;
+  if (rise === 0 || rise < steep) out.aspect[k] = NaN;
+  else {
+    const deg = Math.atan2(-east, south) * TO_DEGREES;
+    out.aspect[k] = deg < 0 ? deg + 360 : deg;
+  }
 }
 
 export const SECTORS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;

@@ -13,7 +13,7 @@ import {
   type RegionShading,
 } from '../terrain/terrain-classes';
 import {
-  hornSlopeAspect,
+  hornSlopeAspectAt,
   paddedHeights,
   pixelMetres,
   sectorIndex,
@@ -53,18 +53,44 @@ export function regionsAt(regions: readonly TrackRegion[], lat: number, lng: num
   return found;
 }
 
-/** The terrain of one elevation tile: heights with Horn's slope and aspect of every pixel. */
+/**
+ * The terrain of one elevation tile: its heights, padded for Horn's neighbourhood, and the slope
+ * and aspect of the pixels read so far. A line reads a strip a few pixels wide, so the rest of
+ * the tile is never worked out.
+ */
 export interface TileTerrain {
+  z: number;
+  y: number;
   heights: Float32Array | Float64Array;
+  padded: Float32Array;
   slope: Float32Array;
   aspect: Float32Array;
+  /** 1 where slope and aspect have been worked out. */
+  known: Uint8Array;
 }
 
 export function tileTerrain(y: number, around: Neighbourhood, z = TRACK_ZOOM): TileTerrain | null {
   const heights = around(0, 0);
   if (!heights) return null;
-  const { slope, aspect } = hornSlopeAspect(z, y, paddedHeights(around));
-  return { heights, slope, aspect };
+  return {
+    z,
+    y,
+    heights,
+    padded: paddedHeights(around),
+    slope: new Float32Array(TILE * TILE),
+    aspect: new Float32Array(TILE * TILE),
+    known: new Uint8Array(TILE * TILE),
+  };
+}
+
+/** Index of the pixel in the tile's arrays, its slope and aspect worked out on the first read. */
+function readPixel(t: TileTerrain, px: number, py: number): number {
+  const k = py * TILE + px;
+  if (!t.known[k]) {
+    hornSlopeAspectAt(t.z, t.y, t.padded, px, py, t);
+    t.known[k] = 1;
+  }
+  return k;
 }
 
 /** The terrain under each point; NaN elevation where the elevation model has no data. */
@@ -110,7 +136,7 @@ export function trackTerrain(
           complete = false;
           continue;
         }
-        const k = (qy - ty * TILE) * TILE + (qx - tx * TILE);
+        const k = readPixel(t, qx - tx * TILE, qy - ty * TILE);
         if (t.slope[k] > steepest) {
           steepest = t.slope[k];
           facing = t.aspect[k];
