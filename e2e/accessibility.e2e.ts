@@ -157,7 +157,11 @@ for (const lang of ['en', 'de']) {
 
       // Opened from the keyboard, the sheet takes the focus and gives it back when it closes.
       const opener = day.locator('.problem-title').first();
-      await opener.focus();
+      // The day paged to stays inert until the pager has settled on it.
+      await expect(async () => {
+        await opener.focus();
+        await expect(opener).toBeFocused({ timeout: 500 });
+      }).toPass();
       await page.keyboard.press('Enter');
       const sheet = page.locator('ion-modal.problem-modal');
       await expect(sheet).toBeVisible();
