@@ -17,6 +17,7 @@ import { REPO_ROOT } from '../cli/command-line';
 import { chromiumPath } from './chromium';
 import { median } from './measure';
 import { buildRelease, serveStatic } from './release-builds';
+import { PHONE, throttle } from './phone';
 
 const ROOT = REPO_ROOT;
 const ARCHIVE = join(ROOT, '../shared/data/caaml/EUREGIO');
@@ -143,16 +144,7 @@ interface Round {
 }
 
 async function round(browser: Browser, origin: string, days: number): Promise<Round> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Vienna',
-    locale: 'en-GB',
-    geolocation: { latitude: 47.2692, longitude: 11.4041 },
-    permissions: ['geolocation'],
-  });
+  const context: BrowserContext = await browser.newContext(PHONE);
   try {
     await context.addInitScript(INIT);
     const page = await context.newPage();
@@ -176,8 +168,7 @@ async function round(browser: Browser, origin: string, days: number): Promise<Ro
     await page.waitForSelector(APP_CARD, { timeout: 90000 });
     await page.waitForTimeout(1500);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await throttle(context, page, RATE);
     const pager = await timeTap(page, 'app-danger-level-overview', pagerDrawn);
     // The page's entrance and its background work (weather, changes) end before the tap.
     await page.waitForTimeout(1500);

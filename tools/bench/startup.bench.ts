@@ -18,6 +18,7 @@ import { REPO_ROOT } from '../cli/command-line';
 import { chromiumPath } from './chromium';
 import { median } from './measure';
 import { buildFloor, buildRelease, initialJsGzip, jsGzip, serveStatic } from './release-builds';
+import { PHONE, throttle } from './phone';
 
 const ROOT = REPO_ROOT;
 const STORE = 'http://localhost:4280/';
@@ -148,23 +149,9 @@ async function seen(page: Page): Promise<Seen> {
 }
 
 async function newContext(browser: Browser, selector: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Vienna',
-    locale: 'en-GB',
-    geolocation: { latitude: 47.2692, longitude: 11.4041 },
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(watchScript(selector));
   return context;
-}
-
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** From the tap on the map button to the frame after the last region outline was added. */
