@@ -522,9 +522,9 @@ for (const [what, regionId, name] of [
     await expect(notice.locator('.no-bulletin-text')).toHaveText(
       'No bulletin available for this region.',
     );
-    // Today, the day the page was asked for without a date.
+    // The current day (tomorrow from 17:00), which the page was asked for without a date.
     await expect(notice.locator('.no-bulletin-where')).toHaveText(
-      AT_DEFAULT_MOMENT ? `${name} – Saturday, Jan 10, 2026` : new RegExp(`^${name} – \\w+, `),
+      AT_DEFAULT_MOMENT ? `${name} – Saturday, Jan 10, 2026` : new RegExp(`^${name} –\\s+\\w+, `),
     );
     await expect(page.locator('app-bulletin .spinner')).toHaveCount(0);
     await expect(heading(page)).toHaveCount(0);

@@ -39,6 +39,7 @@ import { catchError, from, map, merge, of, scan, skip, Subject, switchMap, takeU
 import { InAppBrowser } from '../platform/in-app-browser';
 import { formatInLanguage } from '../home/danger-level-overview.component';
 import { publishedAgo } from '../services/bulletins/bulletin-age';
+import { currentDate } from '../services/bulletins/current-date';
 import { UnavailableReason } from '../services/bulletins/bulletin.types';
 import { BulletinsService, parseLanguages } from '../services/bulletins/bulletins.service';
 import { DateUtils } from '../services/bulletins/date-utils';
@@ -214,9 +215,11 @@ export class BulletinPage implements OnDestroy {
   );
   readonly noticeRegion = computed(() => this.regionName() || (this.param('regionId') ?? ''));
   readonly noticeDay = computed(() => {
-    const asked = dayjs(this.param('date') || undefined);
+    // Without a date the page was asked for the current one: tomorrow from 17:00.
+    const date = this.param('date');
+    const asked = date ? dayjs(date) : dayjs(currentDate());
     return formatInLanguage(
-      (asked.isValid() ? asked : dayjs()).toDate(),
+      (asked.isValid() ? asked : dayjs(currentDate())).toDate(),
       this.uiLang() || this.language.appLang,
     );
   });
