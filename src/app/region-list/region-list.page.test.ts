@@ -205,17 +205,17 @@ describe('RegionListPage', () => {
 
     it.each([
       // Near the single point of Lungau's outline.
-      [38.5, -120.2, 'AT-05-03', 'AT-05'],
+      [38.5, -120.2, 'AT-05-03', 'AT-05', 'position_nearest_region'],
       // Near the centre of the outline both Carinthian regions share: the later one wins.
-      [41, -123.3, 'AT-02-02', 'AT-02'],
-    ])('at %f, %f picks %s in any country', async (lat, lng, region, province) => {
+      [41, -123.3, 'AT-02-02', 'AT-02', 'position_containing_region'],
+    ])('at %f, %f picks %s in any country', async (lat, lng, region, province, toast) => {
       geolocation.position = at(lat, lng);
       await page.selectCloser();
       expect(preferences.map.get('SELECTED_REGION')).toBe(region);
       expect(preferences.map.get('SELECTED_PROVINCE')).toBe(province);
       expect(JSON.parse(preferences.map.get('SELECTED_COUNTRY')!).id).toBe('AT');
       expect(router.url).toBe('/');
-      expect(toasts).toEqual(['position_nearest_region']);
+      expect(toasts).toEqual([toast]);
       expect(events()).toEqual([]);
     });
 

@@ -232,7 +232,12 @@ export class RegionListPage {
         return;
       }
       const toast = await this.toasts.create({
-        message: this.translate.instant('position_nearest_region'),
+        // Only a region whose outline does not hold the device is "nearest".
+        message: this.translate.instant(
+          this.selection.nearestFallback()
+            ? 'position_nearest_region'
+            : 'position_containing_region',
+        ),
         duration: 3000,
         ...this.toastPlace.placement(),
       });
