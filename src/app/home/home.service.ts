@@ -64,6 +64,11 @@ interface LoadingFavorite {
  * What the home screen shows of the bulletins: the settled region, its card's bulletin (the
  * current date's, else the fallback date's) and the favourites' levels. Lives as long as the page.
  */
+/** An issue for the day before the current date is never shown as the current rating. */
+function earlierDay(doc: PreparedBulletin | null): PreparedBulletin | null {
+  return doc && !doc.unavailable ? { ...doc, outdated: true } : doc;
+}
+
 @Injectable()
 export class HomeService {
   private readonly translate = inject(TranslateService);
@@ -204,7 +209,9 @@ export class HomeService {
       defer(() =>
         last
           ? EMPTY
-          : this.bulletins.watchBulletinByDate(provinceId, fallbackDate()).pipe(tap(remember)),
+          : this.bulletins
+              .watchBulletinByDate(provinceId, fallbackDate())
+              .pipe(tap(remember), map(earlierDay)),
       ),
     );
     return concat(
