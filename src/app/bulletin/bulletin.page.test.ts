@@ -53,8 +53,8 @@ function answer(body: (age: number) => Bulletin): number {
 /** Opens the address the way the app does: the router shows the page, the outlet enters it. */
 async function open(url: string): Promise<BulletinPage> {
   const page = await harness.navigateByUrl(url, BulletinPage);
-  void page.ionViewWillEnter();
-  page.ionViewDidEnter();
+  void page.visits.enter();
+  page.visits.entered();
   return page;
 }
 
@@ -181,7 +181,7 @@ describe('BulletinPage', () => {
       expect(sheets().map((t) => t.textContent?.trim())).toEqual(['New Snow']),
     );
 
-    page.ionViewWillLeave();
+    page.visits.leave();
     await vi.waitFor(() => expect(sheets()).toEqual([]));
   });
 

@@ -74,6 +74,7 @@ import {
   BulletinUpdate,
 } from '../services/bulletins/bulletin-changes.service';
 import { SeasonAnswer, SeasonService } from '../services/bulletins/season.service';
+import { onPageVisit } from '../tabs/page-visits';
 
 export const FAVORITE_ICON = 'assets/img/icons/iconoir_label.svg';
 export const FAVORITE_ICON_MARKED = 'assets/img/icons/iconoir_label_marked.svg';
@@ -251,7 +252,7 @@ export class BulletinPage implements OnDestroy {
       if (!this.visiting) return;
       this.endVisit();
       this.showSeason.set(false);
-      void this.ionViewWillEnter();
+      void this.visits.enter();
     });
     effect(() => {
       const day = this.currentDay();
@@ -275,7 +276,13 @@ export class BulletinPage implements OnDestroy {
     });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  readonly visits = onPageVisit({
+    enter: () => this.enter(),
+    entered: () => this.entered(),
+    leave: () => this.endVisit(),
+  });
+
+  private async enter(): Promise<void> {
     this.leave$ = new Subject<void>();
     this.visiting = true;
     this.language.enter();
@@ -294,7 +301,7 @@ export class BulletinPage implements OnDestroy {
     if (this.visiting) await this.compass.start();
   }
 
-  ionViewDidEnter(): void {
+  private entered(): void {
     // One turn later, so that the pager element has been laid out.
     setTimeout(() => {
       if (this.visiting) this.pager.entered(this.pagerElement()?.nativeElement);
@@ -302,10 +309,6 @@ export class BulletinPage implements OnDestroy {
     this.setTitle();
     const regionId = this.currentRegion()?.id ?? this.param('regionId');
     if (regionId) void this.events.logEvent({ name: 'view_region', params: { regionId } });
-  }
-
-  ionViewWillLeave(): void {
-    this.endVisit();
   }
 
   ngOnDestroy(): void {

@@ -20,7 +20,8 @@ import {
 } from '../platform/testing/local-platform';
 import { EventLogger } from '../services/shell/event-logger';
 import { TabBarService } from '../tabs/tab-bar.service';
-import { CAMERA_START_DELAY, ClinometerPage } from './clinometer.page';
+import { CAMERA_START_DELAY } from './clinometer-camera';
+import { ClinometerPage } from './clinometer.page';
 
 const catalogue = JSON.parse(
   readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'),
@@ -84,8 +85,8 @@ async function setUp(
 }
 
 async function enter(page: ClinometerPage) {
-  await page.ionViewWillEnter();
-  page.ionViewDidEnter();
+  await page.visits.enter();
+  page.visits.entered();
 }
 
 async function settle(fixture: ComponentFixture<ClinometerPage>) {
@@ -158,7 +159,7 @@ describe('ClinometerPage', () => {
   it('keeps one sensor listener across visits and none after leaving', async () => {
     const { page, sensor, screen } = await setUp();
     expect(sensor.listeners.size).toBe(1);
-    page.ionViewWillLeave();
+    page.visits.leave();
     expect(sensor.listeners.size).toBe(0);
     await Promise.resolve();
     expect(screen.locked).toBe('portrait');
@@ -168,13 +169,13 @@ describe('ClinometerPage', () => {
     expect(sensor.listeners.size).toBe(1);
 
     // Left while the permission question was still open: the late listener is dropped.
-    page.ionViewWillLeave();
+    page.visits.leave();
     let answer = (_: boolean) => undefined as void;
     sensor.permission = new Promise((resolve) => (answer = resolve));
     const asked = sensor.permissionRequests;
-    const entering = page.ionViewWillEnter();
+    const entering = page.visits.enter();
     await vi.waitFor(() => expect(sensor.permissionRequests).toBe(asked + 1));
-    page.ionViewWillLeave();
+    page.visits.leave();
     answer(true);
     await entering;
     expect(sensor.listeners.size).toBe(0);
@@ -190,7 +191,7 @@ describe('ClinometerPage', () => {
     await vi.waitFor(() => expect(sensor.listeners.size).toBe(1));
 
     // On another tab, the shell's coming and going is none of this page's business.
-    page.ionViewWillLeave();
+    page.visits.leave();
     tabBar.shellVisited('leave');
     tabBar.shellVisited('enter');
     await new Promise((resolve) => setTimeout(resolve));
@@ -295,7 +296,7 @@ describe('ClinometerPage', () => {
       expect(p.camera.started).toHaveLength(0);
 
       const again = p.page.toggleCamera();
-      p.page.ionViewWillLeave();
+      p.page.visits.leave();
       await vi.advanceTimersByTimeAsync(CAMERA_START_DELAY);
       await again;
       expect(p.camera.started).toHaveLength(0);
@@ -304,7 +305,7 @@ describe('ClinometerPage', () => {
       await enter(p.page);
       await switchOn(p);
       expect(p.camera.running).toBe(true);
-      p.page.ionViewWillLeave();
+      p.page.visits.leave();
       await vi.advanceTimersByTimeAsync(0);
       expect(p.camera.running).toBe(false);
       expect(p.screen.locked).toBe('portrait');

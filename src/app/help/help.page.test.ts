@@ -75,6 +75,7 @@ describe('HelpPage', () => {
   function render() {
     const fixture = TestBed.createComponent(HelpPage);
     fixture.detectChanges();
+    void fixture.componentInstance.visits.enter();
     return fixture;
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +24,7 @@ import {
   PROFILE_CREDITS,
 } from './help.service';
 import { ToastPlace } from '../services/shell/toast-place';
+import { onPageVisit } from '../tabs/page-visits';
 
 @Component({
   selector: 'app-help',
@@ -42,7 +43,7 @@ import { ToastPlace } from '../services/shell/toast-place';
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
 })
-export class HelpPage implements OnInit {
+export class HelpPage {
   private readonly help = inject(HelpService);
   private readonly credits = inject(PROFILE_CREDITS);
   private readonly alerts = inject(AlertController);
@@ -57,12 +58,14 @@ export class HelpPage implements OnInit {
   readonly version = signal(BUILD_VERSION);
   readonly feedbackSite = FEEDBACK_SITE;
   private readonly dialogs = new DialogGuard();
+  // Read on every visit: the browser may have granted or dropped persistence in between.
+  readonly visits = onPageVisit({ enter: () => this.refresh() });
 
   constructor() {
     addIcons({ chevronForward, serverOutline, trailSignOutline });
   }
 
-  ngOnInit(): void {
+  private refresh(): void {
     // Neither rejects: an unread state or version is logged and the build's own is shown.
     void this.persistence.refresh();
     void this.help.appVersion().then((v) => this.version.set(v));

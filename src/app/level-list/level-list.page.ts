@@ -24,6 +24,7 @@ import { DateUtils } from '../services/bulletins/date-utils';
 import { levelColorOf } from '../services/bulletins/danger-colors';
 import { Announcer } from '../services/shell/announcer';
 import { ScreenTitle } from '../services/shell/screen-title';
+import { onPageVisit } from '../tabs/page-visits';
 
 /**
  * The danger map's day as text: every region under the heading of its level, highest first, each
@@ -67,12 +68,17 @@ export class LevelListPage {
   readonly groups = computed(() => groupByLevel(this.markers().values(), this.lang()));
   readonly levelColorOf = levelColorOf;
   private load?: Subscription;
+  readonly visits = onPageVisit({
+    enter: () => this.enter(),
+    entered: () => this.entered(),
+    leave: () => this.load?.unsubscribe(),
+  });
 
   constructor() {
     addIcons({ chevronBack });
   }
 
-  ionViewWillEnter(): void {
+  private enter(): void {
     this.day.set(this.requestedDay());
     this.complete.set(false);
     this.markers.set(new Map());
@@ -94,15 +100,11 @@ export class LevelListPage {
     });
   }
 
-  ionViewDidEnter(): void {
+  private entered(): void {
     this.screenTitle.set(
       this.translate.instant('levels_list.title'),
       dayjs(this.day()).format('D MMM'),
     );
-  }
-
-  ionViewWillLeave(): void {
-    this.load?.unsubscribe();
   }
 
   open(marker: RegionMarker): void {

@@ -38,6 +38,7 @@ import {
 import { createBaseLayers } from './map-layers';
 import { MotionPreference } from '../platform/motion-preference';
 import { MAP_LAYERS, mapMotion, showsAttribution } from './map.constants';
+import { onPageVisit } from '../tabs/page-visits';
 
 @Component({
   selector: 'app-location-selector',
@@ -104,9 +105,7 @@ export class LocationSelectorPage implements OnInit {
     );
   }
 
-  ionViewDidEnter(): void {
-    this.view?.map.invalidateSize();
-  }
+  readonly visits = onPageVisit({ entered: () => this.view?.map.invalidateSize() });
 
   setCenter(latitude: number, longitude: number): void {
     const query = this.route.snapshot.queryParamMap;

@@ -89,6 +89,7 @@ import {
   type WeatherMapConfig,
 } from './weather-layers/weather-layers.service';
 import { markTimeline } from '../platform/timeline';
+import { onPageVisit } from '../tabs/page-visits';
 
 export const MAP_MAX_ZOOM = 17;
 const START_ZOOM = MAP_START_ZOOM;
@@ -290,13 +291,19 @@ export class MapPage implements OnDestroy {
       });
   }
 
-  ionViewWillEnter(): void {
+  readonly visits = onPageVisit({
+    enter: () => this.enter(),
+    entered: () => this.entered(),
+    leave: () => this.leave(),
+  });
+
+  private enter(): void {
     // The map is made as the page starts to slide in, not once it has: the regions are drawn
     // while it moves.
     if (this.mapSettings().zoom === undefined) this.mapSettings.set({ zoom: START_ZOOM });
   }
 
-  ionViewDidEnter(): void {
+  private entered(): void {
     if (this.outlet) this.outlet.swipeGesture = false;
     this.mapSettings.set({ zoom: START_ZOOM });
     this.map?.invalidateSize();
@@ -307,7 +314,7 @@ export class MapPage implements OnDestroy {
     this.initSearch();
   }
 
-  ionViewWillLeave(): void {
+  private leave(): void {
     if (this.outlet) this.outlet.swipeGesture = true;
     // Nothing opened on this map is still open when the user comes back to it.
     this.view.closeRegionPopup();

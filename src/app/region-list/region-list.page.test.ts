@@ -233,7 +233,7 @@ describe('RegionListPage', () => {
     });
 
     it.each([
-      ['the page was left', undefined, '/regions-list', () => page.ionViewWillLeave()],
+      ['the page was left', undefined, '/regions-list', () => page.visits.leave()],
       [
         'a region was chosen by hand',
         'AT-02-01',

@@ -39,6 +39,7 @@ import {
   withFlagClass,
 } from './region-list-entries';
 import { ToastPlace } from '../services/shell/toast-place';
+import { onPageVisit } from '../tabs/page-visits';
 
 /** Country, then province, then region; or the region nearest to the device. */
 @Component({
@@ -101,17 +102,10 @@ export class RegionListPage {
 
   readonly coatOfArms = coatOfArms;
   readonly levelColorOf = levelColorOf;
+  readonly visits = onPageVisit({ enter: () => this.enter(), leave: () => this.locateRuns++ });
 
   constructor() {
     addIcons({ chevronBack, list, locate });
-  }
-
-  ionViewWillEnter(): Promise<void> {
-    return this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.locateRuns++;
   }
 
   /** Every entry starts on the country list, read afresh. */

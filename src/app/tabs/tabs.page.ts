@@ -6,6 +6,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { onPageVisit } from './page-visits';
 import { TabBarService } from './tab-bar.service';
 
 @Component({
@@ -44,17 +45,13 @@ import { TabBarService } from './tab-bar.service';
 export class TabsPage {
   private readonly router = inject(Router);
   protected readonly tabBar = inject(TabBarService);
+  readonly visits = onPageVisit({
+    enter: () => this.tabBar.shellVisited('enter'),
+    leave: () => this.tabBar.shellVisited('leave'),
+  });
 
   openMap(event?: Event): void {
     event?.preventDefault();
     void this.router.navigate(['map']);
-  }
-
-  ionViewWillEnter(): void {
-    this.tabBar.shellVisited('enter');
-  }
-
-  ionViewWillLeave(): void {
-    this.tabBar.shellVisited('leave');
   }
 }
