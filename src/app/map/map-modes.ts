@@ -20,8 +20,8 @@ export const FIRST_WEATHER_LAYER = 'hr_sn_0-24';
 
 export interface MapModeParts {
   view: DangerMap;
-  terrain: DangerTerrain;
-  weather: MapWeather;
+  terrain: Pick<DangerTerrain, 'show'>;
+  weather: Pick<MapWeather, 'layers' | 'metaData'>;
   online: Signal<boolean>;
   /** Draws the regions of the chosen day afresh. */
   loadDay(): void;
@@ -33,8 +33,8 @@ export class MapModes {
   private readonly dateUtils = inject(DateUtils);
   private readonly events = inject(EventLogger);
   private readonly view: DangerMap;
-  private readonly terrain: DangerTerrain;
-  private readonly weather: MapWeather;
+  private readonly terrain: MapModeParts['terrain'];
+  private readonly weather: MapModeParts['weather'];
   private readonly online: Signal<boolean>;
   private readonly loadDay: () => void;
 

@@ -39,9 +39,7 @@ export class MapPlaceSearch {
     this.found.set([]);
     this.outcome.set('idle');
     this.open.set(false);
-    return Number.isFinite(latitude) && Number.isFinite(longitude)
-      ? { latitude, longitude }
-      : null;
+    return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
   }
 
   stop(): void {
