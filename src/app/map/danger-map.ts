@@ -27,13 +27,14 @@ import {
 } from './map-layers';
 import { MAP_LAYERS, panMotion, SLOPE_LEGEND } from './map.constants';
 import { PatternFills } from './pattern-fills';
-import { LABELS_PANE, RegionOutlines, type RegionOutlineHooks } from './region-outlines';
+import { LABELS_PANE } from './region-level-labels';
+import { RegionOutlines, type RegionOutlineHooks } from './region-outlines';
 import { watchSize } from '../platform/element-size';
 import type { RegionMarker } from './region-marker';
 
 export const AVALANCHE = 'avalanche';
 export const SLOPE = 'slope';
-export { LABELS_PANE, LEVEL_LABEL_MIN_ZOOM } from './region-outlines';
+export { LABELS_PANE, LEVEL_LABEL_MIN_ZOOM } from './region-level-labels';
 
 /** An entry of the layer record: what `setLayer` puts on the map for an id. */
 export interface MapOverlay {

@@ -3,22 +3,16 @@
 // tapped region.
 import {
   CRS,
-  divIcon,
   featureGroup,
-  latLngBounds,
-  layerGroup,
-  marker as leafletMarker,
   polygon,
-  PolyUtil,
   popup,
   type FeatureGroup,
   type LatLng,
-  type LayerGroup,
   type LeafletMouseEvent,
   type Map as LeafletMap,
   type Polygon,
 } from 'leaflet';
-import { regionFill, regionLabel, regionPicture, regionStyle } from './map-regions';
+import { regionFill, regionPicture, regionStyle } from './map-regions';
 import type { PatternFills } from './pattern-fills';
 import {
   FULL_DETAIL_ZOOM,
@@ -27,12 +21,7 @@ import {
   preparedOutlines,
 } from './prepared-outlines';
 import type { RegionMarker } from './region-marker';
-
-export const LABELS_PANE = 'labels';
-/** From this zoom on, a region is big enough on screen to carry its level's number. */
-export const LEVEL_LABEL_MIN_ZOOM = 9;
-/** A region smaller than this on screen (pixels, either side) gets no number. */
-const LEVEL_LABEL_MIN_SIZE = 28;
+import { labelPoint, RegionLevelLabels, type DrawnOutline } from './region-level-labels';
 
 /** What the outlines ask of the page: the popup's card, the tap on it, names and texts. */
 export interface RegionOutlineHooks {
@@ -53,10 +42,9 @@ export interface RegionOutlineHooks {
 
 export class RegionOutlines {
   readonly group: FeatureGroup = featureGroup();
-  /** The level's number written on each rated region, beside its colour, once the zoom allows. */
-  private readonly levelLabels: LayerGroup = layerGroup();
   /** The outline drawn for each region id: a newer marker of a region replaces its outline. */
-  private readonly outlines = new Map<string, { outline: Polygon; marker: RegionMarker }>();
+  private readonly outlines = new Map<string, DrawnOutline>();
+  private readonly levelLabels: RegionLevelLabels;
   /** The zoom the outlines are drawn for, thinned for its band (see outlinesForZoom). */
   private outlineZoom = FULL_DETAIL_ZOOM;
   private map?: LeafletMap;
@@ -71,20 +59,16 @@ export class RegionOutlines {
     private readonly document: Document,
     /** Whether the region layer is the map's current mode: its popup then wears the report look. */
     private readonly regionMode: () => boolean,
-  ) {}
+  ) {
+    this.levelLabels = new RegionLevelLabels(this.group, () => this.outlines.values(), document);
+  }
 
   /** Follows the map's zoom and view; the labels' pane must exist on the map. */
   attach(map: LeafletMap): void {
     this.map = map;
     this.outlineZoom = map.getZoom();
     map.on('zoomend', () => this.followZoom(map.getZoom()));
-    map.on('moveend', () => this.drawLevelLabels());
-    // The numbers belong to the region layer: they come and go with it.
-    this.group.on('add', () => {
-      this.levelLabels.addTo(map);
-      this.drawLevelLabels();
-    });
-    this.group.on('remove', () => this.levelLabels.remove());
+    this.levelLabels.attach(map);
   }
 
   /** Takes every outline off; the popup of one of them closes with it. */
@@ -92,7 +76,7 @@ export class RegionOutlines {
     this.closePopup();
     this.group.clearLayers();
     this.outlines.clear();
-    this.levelLabels.clearLayers();
+    this.levelLabels.clear();
   }
 
   /** Closes the region popup, which takes its tap handler and the selection outline with it. */
@@ -116,7 +100,7 @@ export class RegionOutlines {
     this.group.addLayer(outline);
     const picture = regionPicture(marker);
     if (picture) this.patterns.apply(outline, regionFill(marker), picture);
-    this.scheduleLevelLabels();
+    this.levelLabels.schedule();
     outline.on('click', (e: LeafletMouseEvent) => {
       const terrain = this.hooks.terrainTap?.(e.latlng);
       if (!terrain) {
@@ -168,52 +152,6 @@ export class RegionOutlines {
 
   /** The outline whose popup was opened by keyboard: focus goes back to it when it closes. */
   private openedFrom?: HTMLElement;
-
-  private labelsPending = false;
-
-  /** Outlines come province by province: their numbers are written once per frame. */
-  private scheduleLevelLabels(): void {
-    if (this.labelsPending) return;
-    this.labelsPending = true;
-    const view = this.document.defaultView;
-    const run = () => {
-      this.labelsPending = false;
-      this.drawLevelLabels();
-    };
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(run);
-    else run();
-  }
-
-  /**
-   * Writes the level on each rated region in view that is big enough on screen for it; regions
-   * off screen get none, so that a zoom does not make a thousand labels.
-   */
-  private drawLevelLabels(): void {
-    const map = this.map;
-    this.levelLabels.clearLayers();
-    if (!map || !map.hasLayer(this.group) || map.getZoom() < LEVEL_LABEL_MIN_ZOOM) return;
-    const view = map.getBounds();
-    for (const { outline, marker } of this.outlines.values()) {
-      const level = regionLabel(marker);
-      if (level === undefined) continue;
-      const bounds = outline.getBounds();
-      if (!bounds.isValid() || !view.intersects(bounds)) continue;
-      const ne = map.latLngToLayerPoint(bounds.getNorthEast());
-      const sw = map.latLngToLayerPoint(bounds.getSouthWest());
-      if (ne.x - sw.x < LEVEL_LABEL_MIN_SIZE || sw.y - ne.y < LEVEL_LABEL_MIN_SIZE) continue;
-      const id = String(marker.id).replace(/[^A-Za-z0-9_-]/g, '_');
-      leafletMarker(labelPoint(outline, map.options.crs ?? CRS.EPSG3857), {
-        pane: LABELS_PANE,
-        interactive: false,
-        keyboard: false,
-        icon: divIcon({
-          className: `region-level-label region-level-label-${id}`,
-          html: String(level),
-          iconSize: [22, 22],
-        }),
-      }).addTo(this.levelLabels);
-    }
-  }
 
   /** A zoom into another band draws the outlines with that band's points. */
   private followZoom(zoom: number): void {
@@ -284,22 +222,6 @@ export class RegionOutlines {
     this.selectedRegionPolygon?.remove();
     this.selectedRegionPolygon = undefined;
   }
-}
-
-/** The centre of the region's largest ring, as Leaflet finds a polygon's centre. */
-function labelPoint(outline: Polygon, crs: CRS): LatLng {
-  const rings = outline.getLatLngs() as LatLng[][][];
-  let largest = rings[0][0];
-  let area = -1;
-  for (const [ring] of rings) {
-    const b = latLngBounds(ring);
-    const a = (b.getNorth() - b.getSouth()) * (b.getEast() - b.getWest());
-    if (a > area) {
-      area = a;
-      largest = ring;
-    }
-  }
-  return PolyUtil.polygonCenter(largest, crs);
 }
 
 /** Each ring its own polygon, as Leaflet takes a multi-polygon. */
