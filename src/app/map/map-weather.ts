@@ -28,6 +28,8 @@ export class MapWeather {
   private readonly config = inject(ConfigService);
   private readonly weatherData = inject(WeatherDataService);
   private readonly weatherLayers = inject(WeatherLayersService);
+  private readonly online$ = inject(NetworkService).networkConneceted;
+  private readonly destroyRef = inject(DestroyRef);
   private readonly layerSet = signal<WeatherLayerSet | undefined>(undefined);
   private readonly service = signal(true);
   private weatherConfig?: WeatherMapConfig;
@@ -39,14 +41,13 @@ export class MapWeather {
   readonly hasWeatherMap = this.service.asReadonly();
 
   /**
-   * `cellTapped` gets the taps on a weather layer's grid; `loaded` hears of the layers once, as
-   * soon as they are built.
+   * Starts asking for the layers. `cellTapped` gets the taps on a weather layer's grid; `loaded`
+   * hears of the layers once, as soon as they are built.
    */
-  constructor(
+  start(
     cellTapped: (event: UtfGridEvent) => void,
     loaded: (layers: WeatherLayerSet) => void,
-  ) {
-    const online$ = inject(NetworkService).networkConneceted;
+  ): void {
     // Opened straight from its address, the page may come before the settings row is read.
     // Without layers yet (offline with nothing cached), the layers are asked for again each time
     // the connection comes back.
@@ -60,7 +61,7 @@ export class MapWeather {
             return EMPTY;
           }
           this.weatherConfig = parseWeatherMapConfig(this.config.getGlobalConfig('weather'));
-          return online$.pipe(distinctUntilChanged());
+          return this.online$.pipe(distinctUntilChanged());
         }),
         filter((online, i) => i === 0 || online),
         takeWhile(() => !this.layerSet()),
@@ -73,7 +74,7 @@ export class MapWeather {
             }),
           ),
         ),
-        takeUntilDestroyed(inject(DestroyRef)),
+        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((meta) => {
         // Built at once: the spinner stays the regions' own, which may still be drawing.

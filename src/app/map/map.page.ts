@@ -129,10 +129,7 @@ export class MapPage implements OnDestroy {
     { slope: 'slope_map', avalanche: 'avalanche_bulletins' },
     inject(DOCUMENT),
   );
-  readonly weather = new MapWeather(
-    (e) => this.view.showWeatherValue(e),
-    (layers) => this.modes.weatherLoaded(layers),
-  );
+  readonly weather = new MapWeather();
   readonly isNetworkConnected$ = inject(NetworkService).networkConneceted;
   readonly isNetworkConnected = toSignal(this.isNetworkConnected$, { initialValue: true });
   readonly modes = new MapModes({
@@ -174,6 +171,10 @@ export class MapPage implements OnDestroy {
       search,
       trailSignOutline,
     });
+    this.weather.start(
+      (e) => this.view.showWeatherValue(e),
+      (layers) => this.modes.weatherLoaded(layers),
+    );
   }
 
   ionViewWillEnter(): void {
