@@ -1,7 +1,6 @@
 // The Leaflet side of the danger map: its layer record, the region outlines (RegionOutlines), the
-// value popup of a tapped weather cell, the base-layer switch, the slope legend, the
-// position circle and the place pin. The page keeps the view state and tells this class what to
-// show.
+// value popup of a tapped weather cell, the base-layer switch, the slope legend, the position
+// circle and the place pin. The map's modes keep the view state and tell this class what to show.
 import {
   circleMarker,
   Control,
