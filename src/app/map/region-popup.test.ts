@@ -1,10 +1,18 @@
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideIonic } from '../services/shell/ionic';
 import { DangerLevelOverviewComponent } from '../home/danger-level-overview.component';
 import type { RegionMarker } from './region-marker';
-import { popupBulletin } from './region-popup';
+import { popupBulletin, RegionPopup } from './region-popup';
 
 const EN = {
   no_report_yet: 'No bulletin available yet!',
@@ -78,5 +86,84 @@ describe('region popup', () => {
     ],
   ])('%s', (_, marker, future, want) => {
     expect(popupLines(marker, future)).toEqual(want);
+  });
+});
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class BulletinStub {}
+
+describe('RegionPopup', () => {
+  const NOW = new Date('2026-01-10T12:00:00+01:00').getTime();
+  let popup: RegionPopup;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic(),
+        provideTranslateService(),
+        provideRouter([{ path: 'bulletin', component: BulletinStub }]),
+      ],
+    });
+    const t = TestBed.inject(TranslateService);
+    t.setTranslation('en', EN);
+    await firstValueFrom(t.use('en'));
+    popup = runInInjectionContext(TestBed.inject(Injector), () => new RegionPopup(() => NOW));
+  });
+  afterEach(() => popup.destroy());
+
+  const lines = (el: HTMLElement) =>
+    ['.region-name', '.notice', '.date-for', '.level-text']
+      .map((s) => el.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim())
+      .filter((t): t is string => !!t);
+  const NOT_YET = { ...RATED, unavailable: true };
+
+  it.each<[string, RegionMarker, string, string[]]>([
+    // The region row keeps its names as JSON text: the card reads them.
+    [
+      'names as text, today',
+      { ...RATED, name: '{"en":"Karwendel"}' },
+      '2026-01-10T00:00:00+01:00',
+      ['Karwendel', 'Danger level for Saturday, Jan 10, 2026', 'Danger Level 3'],
+    ],
+    [
+      'unreadable names',
+      { ...RATED, name: '{"en":' },
+      '2026-01-10T00:00:00+01:00',
+      ['Danger level for Saturday, Jan 10, 2026', 'Danger Level 3'],
+    ],
+    // Without a bulletin, a day still to come has none yet; a day begun has none for the region.
+    [
+      'no bulletin, tomorrow',
+      NOT_YET,
+      '2026-01-11T00:00:00+01:00',
+      ['Karwendel', 'No bulletin available yet!'],
+    ],
+    [
+      'no bulletin, today',
+      NOT_YET,
+      '2026-01-10T00:00:00+01:00',
+      ['Karwendel', 'No bulletin available for this region.'],
+    ],
+  ])('%s', (_, marker, day, want) => {
+    expect(lines(popup.content({ ...marker }, new Date(day)))).toEqual(want);
+  });
+
+  it('keeps one card: the next region’s replaces the last', () => {
+    const app = TestBed.inject(ApplicationRef);
+    const before = app.viewCount;
+    popup.content({ ...RATED }, new Date(NOW));
+    popup.content({ ...RATED, id: 'AT-07-04-02' }, new Date(NOW));
+    expect(app.viewCount).toBe(before + 1);
+    popup.destroy();
+    expect(app.viewCount).toBe(before);
+  });
+
+  it('opens the bulletin of the tapped region at the day it was shown for', async () => {
+    popup.openBulletin(RATED, '2026-01-10 12:00');
+    await TestBed.inject(Router).navigated;
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(TestBed.inject(Router).url).toBe(
+      '/bulletin?regionId=AT-07-04-01&date=2026-01-10%2012:00',
+    );
   });
 });

@@ -1,4 +1,15 @@
-import type { DangerLevelOverviewInput } from '../home/danger-level-overview.component';
+import {
+  ApplicationRef,
+  createComponent,
+  EnvironmentInjector,
+  inject,
+  type ComponentRef,
+} from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import {
+  DangerLevelOverviewComponent,
+  type DangerLevelOverviewInput,
+} from '../home/danger-level-overview.component';
 import type { RegionMarker } from './region-marker';
 
 /**
@@ -21,4 +32,49 @@ export function popupBulletin(marker: RegionMarker, future: boolean): DangerLeve
     };
   }
   return { ...marker, name, notYetAvailable: future };
+}
+
+/**
+ * The region popup's card: one at a time, made for the tapped region and the day shown, and its
+ * tap opening that region's bulletin.
+ */
+export class RegionPopup {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly nav = inject(NavController);
+  private card?: ComponentRef<DangerLevelOverviewComponent>;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** The card for `marker` on `day`; a day still to come has no bulletin yet. */
+  content(marker: RegionMarker, day: Date): HTMLElement {
+    if (typeof marker.name === 'string') {
+      try {
+        marker.name = JSON.parse(marker.name) as Record<string, string>;
+      } catch {
+        marker.name = null;
+      }
+    }
+    const future = day.getTime() > this.now();
+    marker.notYetAvailable = future;
+    this.card?.destroy();
+    const ref = createComponent(DangerLevelOverviewComponent, {
+      environmentInjector: this.injector,
+    });
+    ref.setInput('bulletin', popupBulletin(marker, future));
+    this.appRef.attachView(ref.hostView);
+    ref.changeDetectorRef.detectChanges();
+    this.card = ref;
+    return ref.location.nativeElement as HTMLElement;
+  }
+
+  openBulletin(marker: RegionMarker, date: string): void {
+    void this.nav.navigateForward(['bulletin'], {
+      queryParams: { regionId: marker.id, date },
+    });
+  }
+
+  destroy(): void {
+    this.card?.destroy();
+  }
 }
