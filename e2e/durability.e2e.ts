@@ -151,12 +151,13 @@ const ALL_REGIONS = Object.values(reference().provinces).reduce(
   0,
 );
 
-test('favourites, the app language and the region chosen survive a kill after the app confirmed them', async () => {
+test('favourites, the languages and the places chosen survive a kill after the app confirmed them', async () => {
   test.setTimeout(120_000);
   const profile = await profileDir();
   const button = (page: Page) => page.locator('app-bulletin ion-button.favorite');
   const MARKED = 'assets/img/icons/iconoir_label_marked.svg';
   const head = (page: Page) => page.locator('app-selected-region .region-name');
+  const weatherPlace = (page: Page) => page.locator('app-weather-forecast .current-line .place');
 
   // Each write is confirmed, the browser killed that long after, then started again to look.
   const cycles: {
@@ -180,6 +181,46 @@ test('favourites, the app language and the region chosen survive a kill after th
         expect(JSON.parse((await storedPreference(page, 'FAVORITE_REGIONS'))!)).toEqual([
           { regionId: INNSBRUCK_REGION.id, provinceId: INNSBRUCK_REGION.province },
         ]);
+      },
+    },
+    {
+      name: 'bulletin language',
+      after: 1000,
+      async write(page) {
+        await page.goto(`/bulletin?regionId=${INNSBRUCK_REGION.id}`);
+        await page.locator('app-bulletin ion-button.language').click();
+        const picker = page.locator('ion-alert');
+        await expect(picker.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        await picker.locator('.alert-radio-label', { hasText: 'Deutsch' }).click();
+        await picker.getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('app-bulletin ion-button.back')).toContainText(/zurück/i);
+      },
+      async check(page) {
+        await page.goto(`/bulletin?regionId=${INNSBRUCK_REGION.id}`);
+        await expect(page.locator('app-bulletin ion-button.back')).toContainText(/zurück/i);
+        expect(await storedPreference(page, `bulletinLang_${INNSBRUCK_REGION.province}`)).toBe(
+          'de',
+        );
+      },
+    },
+    {
+      name: 'weather position',
+      after: 1000,
+      async write(page) {
+        await page.goto('/location-selector');
+        await page.locator('app-location-selector ion-searchbar input').fill('Bor');
+        await page
+          .locator('app-location-selector .places ion-item', { hasText: 'Bormio, Lombardy' })
+          .click();
+        await expect(page).toHaveURL(/\/tabs\/tab1$/);
+        await expect(weatherPlace(page)).toHaveText('Bormio');
+      },
+      async check(page) {
+        await page.goto('/');
+        await expect(weatherPlace(page)).toHaveText('Bormio');
+        expect(await storedPreference(page, 'WEATHER_POSITION')).toBe(
+          '{"latitude":46.46695,"longitude":10.3707}',
+        );
       },
     },
     {

@@ -5,14 +5,14 @@ import { readFileSync } from 'node:fs';
 import { regionOutlines } from '../../src/app/services/geo/region-outlines';
 import { regionShading } from '../../src/app/services/terrain/terrain-rules';
 import { TILE } from '../../src/app/services/terrain/terrain-model';
+import { checkTrack } from '../../src/app/services/tours/tour-check';
 import {
-  checkTrack,
   regionsAt,
   tileTerrain,
   trackRegion,
   trackTerrain,
   type TileTerrain,
-} from '../../src/app/services/tours/tour-check';
+} from '../../src/app/services/tours/tour-terrain';
 import { resample, tilesAround, TRACK_ZOOM } from '../../src/app/services/tours/tour-track';
 import type { TourPoint } from '../../src/app/services/tours/tour-file';
 import { fromRoot } from '../cli/command-line';

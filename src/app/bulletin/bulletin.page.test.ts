@@ -19,6 +19,7 @@ import { setUpTestDatabase } from '../services/database/testing/test-database';
 import { setDateLocale } from '../services/shell/date-locales';
 import { BulletinPage, FAVORITE_ICON, FAVORITE_ICON_MARKED } from './bulletin.page';
 import { BULLETIN_AGES } from './bulletin-days';
+import { bulletinLangKey } from './ui-language-switcher';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PreferencesStore } from '../platform/preferences-store';
 import { FAVORITE_REGIONS } from '../services/bulletins/favorite-regions.service';
@@ -213,5 +214,24 @@ describe('BulletinPage', () => {
     await page.toggleFavorite();
     harness.detectChanges();
     expect(button().dataset['icon']).toBe(FAVORITE_ICON_MARKED);
+  });
+
+  it('keeps the bulletin language when the one picked cannot be stored, and says so', async () => {
+    const page = await open('/bulletin?regionId=AT-02-01');
+    await vi.waitFor(() => {
+      answer((age) => issue(age));
+      expect(shown()).toMatchObject({ day: '2026-01-10' });
+    });
+    const store = TestBed.inject(PreferencesStore);
+    await vi.waitFor(async () => expect(await store.get(bulletinLangKey('AT-02'))).toBe('en'));
+    store.set = () => Promise.reject(new Error('disk full'));
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+
+    expect(await page.language.choose('AT-02', 'de')).toBe(false);
+    expect(page.bulletinLang()).toBe('en');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(http.match((r) => r.url.includes('/at-02/de/'))).toEqual([]);
+    expect(await store.get(bulletinLangKey('AT-02'))).toBe('en');
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['change_not_saved']);
   });
 });

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { PreferencesStore } from '../platform/preferences-store';
 import { EventLogger } from '../services/shell/event-logger';
 import { UiLanguageService } from '../services/shell/ui-language.service';
+import { UnsavedChangeToast } from '../services/shell/unsaved-change-toast';
 
 /** Preference that remembers the bulletin language last chosen for a province. */
 export function bulletinLangKey(provinceId: string): string {
@@ -22,6 +23,7 @@ export class UiLanguageSwitcher {
   private readonly preferences = inject(PreferencesStore);
   private readonly events = inject(EventLogger);
   private readonly language = inject(UiLanguageService);
+  private readonly unsaved = inject(UnsavedChangeToast);
 
   /** The app's own language when the screen opened. */
   readonly appLang = this.translate.getCurrentLang() || 'en';
@@ -46,24 +48,39 @@ export class UiLanguageSwitcher {
 
   /**
    * Applies a bulletin language: `language`, else the one stored for the province, else the UI's;
-   * and stores it for the province.
+   * and stores it for the province. A language the user picked is stored first and applied only
+   * then: a failed write keeps the old language and says so; false then.
    */
-  async choose(provinceId: string | undefined, language?: string): Promise<void> {
+  async choose(provinceId: string | undefined, language?: string): Promise<boolean> {
     let lang = language;
     if (!lang && provinceId) {
       lang = (await this.preferences.get(bulletinLangKey(provinceId)).catch(() => null)) ?? '';
     }
     if (!lang) lang = this.translate.getCurrentLang() || this.appLang;
+    if (language && provinceId && !(await this.store(provinceId, lang))) return false;
     void this.events.logEvent({ name: 'select_language', params: { language: lang } });
     // A screen left meanwhile must not switch the app away from its own language again.
     const switched = this.shown ? this.useUiLanguage(lang) : Promise.resolve();
     this.switching = switched;
     this.chosen.next(lang);
     await switched;
-    if (provinceId) {
+    // Not picked by the user: kept for the province too, and a failed write changes nothing shown.
+    if (!language && provinceId) {
       await this.preferences
         .set(bulletinLangKey(provinceId), lang)
         .catch((e) => console.warn('Bulletin language not stored', e));
+    }
+    return true;
+  }
+
+  private async store(provinceId: string, lang: string): Promise<boolean> {
+    try {
+      await this.preferences.set(bulletinLangKey(provinceId), lang);
+      return true;
+    } catch (e) {
+      console.error('Bulletin language not stored', e);
+      await this.unsaved.show();
+      return false;
     }
   }
 

@@ -1,7 +1,8 @@
 // The terrain worker's messages: the map sends outlines, rules and tile requests; the worker
 // answers with shaded tiles and the terrain under a tapped point. The tour check sends a line's
 // points with the regions and rules around it, and asks the worker to keep the line's tiles.
-import type { TrackCheck, TrackRegion } from '../services/tours/tour-check';
+import type { TrackCheck } from '../services/tours/tour-check';
+import type { TrackRegion } from '../services/tours/tour-terrain';
 import type { RegionShading } from '../services/terrain/terrain-classes';
 import type { RegionShape } from '../services/terrain/terrain-tile';
 

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { RegionShading } from '../services/terrain/terrain-classes';
 import type { RegionShape } from '../services/terrain/terrain-tile';
-import type { TrackCheck, TrackRegion } from '../services/tours/tour-check';
+import type { TrackCheck } from '../services/tours/tour-check';
+import type { TrackRegion } from '../services/tours/tour-terrain';
 import type { TerrainReply, TerrainRequest, TerrainSample, TileAddress } from './terrain-messages';
 
 export type TileReply = Extract<TerrainReply, { kind: 'tile' }>;

@@ -10,12 +10,8 @@ import {
   type Neighbourhood,
 } from '../services/terrain/terrain-model';
 import { regionRaster, shadeTile, type RegionShape } from '../services/terrain/terrain-tile';
-import {
-  checkTrack,
-  tileTerrain,
-  trackTerrain,
-  type TileTerrain,
-} from '../services/tours/tour-check';
+import { checkTrack } from '../services/tours/tour-check';
+import { tileTerrain, trackTerrain, type TileTerrain } from '../services/tours/tour-terrain';
 import { STEEPEST_WITHIN_METRES, tilePixel, TRACK_ZOOM } from '../services/tours/tour-track';
 import type { TerrainReply, TerrainRequest } from './terrain-messages';
 

@@ -28,6 +28,13 @@ export class WebPreferencesStore extends PreferencesStore {
     return this.write((store) => store.delete(key));
   }
 
+  /** One transaction: all the entries commit, or none does. */
+  override setAll(entries: Readonly<Record<string, string>>): Promise<void> {
+    return this.write((store) => {
+      for (const [key, value] of Object.entries(entries)) store.put(value, key);
+    });
+  }
+
   private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });

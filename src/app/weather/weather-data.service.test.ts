@@ -34,12 +34,9 @@ import {
 import { REFRESH_CHECK_INTERVAL } from './forecast-display';
 import { openMeteoAnswer } from './formats/testing/open-meteo-answer';
 import { sampleForecast } from './testing/forecast-fixture';
-import {
-  FORECAST_UNAVAILABLE,
-  UNKNOWN_LOCATION,
-  WEATHER_POSITION,
-  WeatherDataService,
-} from './weather-data.service';
+import { FORECAST_UNAVAILABLE, WEATHER_POSITION, WeatherDataService } from './weather-data.service';
+import { WeatherElevationService } from './weather-elevation.service';
+import { UNKNOWN_LOCATION, WeatherPlacesService } from './weather-places.service';
 import { ForecastState, ProcessedForecast } from './weather.types';
 import { withoutKey } from './weather-request';
 
@@ -80,6 +77,8 @@ async function start(
   return TestBed.inject(WeatherDataService);
 }
 
+const elevations = () => TestBed.inject(WeatherElevationService);
+const places = () => TestBed.inject(WeatherPlacesService);
 const at = (localTime: string) => vi.setSystemTime(new Date(`2026-01-10T${localTime}+01:00`));
 
 /** Answers the one request to `url` once the cache lookup before it has run. */
@@ -234,17 +233,17 @@ describe('WeatherDataService', () => {
     [{ status: { message: 'limit reached' } }, 0, false],
   ])('elevation answer %j gives %s m', async (body, altitude, stored) => {
     const url = 'http://127.0.0.1:4290/astergdemJSON?username=test&lat=47.2&lng=11.4';
-    const first = firstValueFrom(service.getElevation(47.2, 11.4));
+    const first = firstValueFrom(elevations().getElevation(47.2, 11.4));
     await answer(url, body);
     expect(await first).toBe(altitude);
     if (!stored) return;
     await waitForRows(1);
-    expect(await firstValueFrom(service.getElevation(47.2, 11.4))).toBe(altitude);
+    expect(await firstValueFrom(elevations().getElevation(47.2, 11.4))).toBe(altitude);
   });
 
   it("keeps the elevations of the day's points and drops those of past days", async () => {
     const elevation = async (lat: number, metres: number) => {
-      const found = firstValueFrom(service.getElevation(lat, 11.4));
+      const found = firstValueFrom(elevations().getElevation(lat, 11.4));
       await answer(`http://127.0.0.1:4290/astergdemJSON?username=test&lat=${lat}&lng=11.4`, {
         astergdem: metres,
       });
@@ -254,7 +253,7 @@ describe('WeatherDataService', () => {
     await elevation(47.22, 1100);
     await waitForRows(2);
     // A point of the same day is still answered from the cache.
-    expect(await firstValueFrom(service.getElevation(47.21, 11.4))).toBe(1000);
+    expect(await firstValueFrom(elevations().getElevation(47.21, 11.4))).toBe(1000);
 
     vi.setSystemTime(new Date('2026-01-11T08:10+01:00'));
     await elevation(47.23, 1200);
@@ -271,7 +270,7 @@ describe('WeatherDataService', () => {
     [{ results: [{ address_components: [] }] }, null],
     ['offline', null],
   ] as const)('names a place on the web from the second result: %j', async (body, name) => {
-    const result = firstValueFrom(service.getAddress(47.2, 11.4));
+    const result = firstValueFrom(places().getAddress(47.2, 11.4));
     await answer('http://127.0.0.1:4290/geocode?key=test&latlng=47.2,11.4', body);
     expect(await result).toBe(name);
   });
@@ -283,7 +282,7 @@ describe('WeatherDataService', () => {
   ])('names a place on a phone with the native geocoder: %j', async (addresses, name) => {
     (TestBed.inject(DeviceInfo) as LocalDeviceInfo).platformName = 'android';
     (TestBed.inject(ReverseGeocoder) as LocalReverseGeocoder).addresses = addresses;
-    expect(await firstValueFrom(service.getAddress(46.87, 11.03))).toBe(name);
+    expect(await firstValueFrom(places().getAddress(46.87, 11.03))).toBe(name);
   });
 });
 
@@ -407,6 +406,38 @@ describe('WeatherDataService start', () => {
       longitude: 10.37,
     });
   });
+
+  it.each([
+    ['a chosen place', (s: WeatherDataService) => s.chooseWeatherPosition(46.47, 10.37)],
+    [
+      'the device position',
+      (s: WeatherDataService) =>
+        s.followDevicePosition({
+          latitude: 46.47,
+          longitude: 10.37,
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+        }),
+    ],
+  ])('keeps the stored place when %s cannot be stored, and says so', async (_, change) => {
+    const kept = JSON.stringify({ latitude: 47.07, longitude: 12.69 });
+    let store!: MemoryPreferencesStore;
+    const service = await start(() => {
+      store = TestBed.inject(PreferencesStore) as MemoryPreferencesStore;
+      store.map.set(WEATHER_POSITION, kept);
+    });
+    expect(await firstValueFrom(service.weatherLocation)).toEqual(JSON.parse(kept));
+    store.set = store.remove = () => Promise.reject(new Error('disk full'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
+
+    expect(await change(service)).toBe(false);
+    expect(await firstValueFrom(service.weatherLocation)).toEqual(JSON.parse(kept));
+    expect(store.map.get(WEATHER_POSITION)).toBe(kept);
+    expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['change_not_saved']);
+    error.mockRestore();
+  });
 });
 
 describe('WeatherDataService on Open-Meteo and Photon', () => {
@@ -498,7 +529,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     [{ elevation: [2310.0] }, 2310],
     [{ elevation: [] }, 0],
   ])('reads the elevation answer %j as %s m', async (body, metres) => {
-    const result = firstValueFrom(service.getElevation(47.1, 12.3));
+    const result = firstValueFrom(elevations().getElevation(47.1, 12.3));
     const req = await requestTo(doc.elevationUrl);
     expect(req.request.url).toBe(`${doc.elevationUrl}?latitude=47.1&longitude=12.3`);
     req.flush(body);
@@ -520,20 +551,20 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
   ])('on an elevation answer of status %s', async (status, body, metres, told) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
-    const result = firstValueFrom(service.getElevation(47.1, 12.3));
+    const result = firstValueFrom(elevations().getElevation(47.1, 12.3));
     (await requestTo(doc.elevationUrl)).flush(body, { status, statusText: String(status) });
     if (metres === null) await expect(result).rejects.toMatchObject({ status });
     else expect(await result).toBe(metres);
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(told ? ['rate_limited'] : []);
     // Nothing was kept: the point is asked again.
-    const again = firstValueFrom(service.getElevation(47.1, 12.3));
+    const again = firstValueFrom(elevations().getElevation(47.1, 12.3));
     (await requestTo(doc.elevationUrl)).flush({ elevation: [2310.0] });
     expect(await again).toBe(2310);
     warn.mockRestore();
   });
 
   it('names the settlement of the point through Photon and keeps the name for the day', async () => {
-    const result = firstValueFrom(service.getAddress(47.27, 11.39));
+    const result = firstValueFrom(places().getAddress(47.27, 11.39));
     const req = await requestTo(doc.geocodingUrl);
     const query = new URL(req.request.url).searchParams;
     expect([query.get('lat'), query.get('lon'), query.get('limit')]).toEqual([
@@ -553,7 +584,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     });
     expect(await result).toBe('Innsbruck');
     await waitForRows(1);
-    expect(await firstValueFrom(service.getAddress(47.27, 11.39))).toBe('Innsbruck');
+    expect(await firstValueFrom(places().getAddress(47.27, 11.39))).toBe('Innsbruck');
   });
 
   it.each([
@@ -563,7 +594,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
   ])('shows no place name for %s', async (_, status, body) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const toasts = vi.spyOn(TestBed.inject(ToastController), 'create');
-    const result = firstValueFrom(service.getAddress(47.27, 11.39));
+    const result = firstValueFrom(places().getAddress(47.27, 11.39));
     (await requestTo(doc.geocodingUrl)).flush(body, { status, statusText: String(status) });
     expect(await result).toBeNull();
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(

@@ -63,13 +63,13 @@ export class CountriesFacade {
 
   /** Stores the choice first, so that subscribers never see one a restart would lose. */
   async selectCountry(country: Country): Promise<void> {
-    await this.storeCountry(country);
+    await this.preferences.setAll(this.countryEntry(country));
     this.followCountry(country);
   }
 
-  /** Writes the choice for later starts without announcing it; `followCountry` announces it. */
-  storeCountry(country: Country): Promise<void> {
-    return this.preferences.set(SELECTED_COUNTRY, JSON.stringify(country));
+  /** The preference that keeps the choice for later starts; `followCountry` announces it. */
+  countryEntry(country: Country): Record<string, string> {
+    return { [SELECTED_COUNTRY]: JSON.stringify(country) };
   }
 
   followCountry(country: Country): void {

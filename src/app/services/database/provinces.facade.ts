@@ -53,13 +53,13 @@ export class ProvincesFacade {
   }
 
   async selectProvince(id: string): Promise<void> {
-    await this.storeProvince(id);
+    await this.preferences.setAll(this.provinceEntry(id));
     this.province$.next(id);
   }
 
-  /** Writes the choice for later starts without announcing it; `followProvince` announces it. */
-  storeProvince(id: string): Promise<void> {
-    return this.preferences.set(SELECTED_PROVINCE, id);
+  /** The preference that keeps the choice for later starts; `followProvince` announces it. */
+  provinceEntry(id: string): Record<string, string> {
+    return { [SELECTED_PROVINCE]: id };
   }
 
   /** Follows the province of a region the user did not choose; a restart forgets it. */

@@ -127,13 +127,13 @@ export class RegionsFacade {
 
   /** Stores the selection first, so that subscribers never see one a restart would lose. */
   async selectRegion(id: string): Promise<void> {
-    await this.storeRegion(id);
+    await this.preferences.setAll(this.regionEntry(id));
     this.region$.next(id);
   }
 
-  /** Writes the choice for later starts without announcing it; `followRegion` announces it. */
-  storeRegion(id: string): Promise<void> {
-    return this.preferences.set(SELECTED_REGION, id);
+  /** The preference that keeps the choice for later starts; `followRegion` announces it. */
+  regionEntry(id: string): Record<string, string> {
+    return { [SELECTED_REGION]: id };
   }
 
   /** Follows a region the user did not choose (the nearest one), or none; a restart forgets it. */

@@ -1,5 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { catchError, combineLatest, filter, from, Observable, of, switchMap } from 'rxjs';
+import { PreferencesStore } from '../../platform/preferences-store';
 import { ConfigService } from '../database/config.service';
 import { CountriesFacade } from '../database/countries.facade';
 import { ProvincesFacade } from '../database/provinces.facade';
@@ -29,6 +30,7 @@ export class RegionSelectionService {
   private readonly geo = inject(GeoUtils);
   private readonly locator = inject(RegionLocatorService);
   private readonly unsaved = inject(UnsavedChangeToast);
+  private readonly preferences = inject(PreferencesStore);
 
   private readonly fallback = signal<NearestFallback | null>(null);
   /** The last region found for the device that no outline holds it in; null when it stood in one. */
@@ -45,8 +47,9 @@ export class RegionSelectionService {
   ]).pipe(switchMap(([, id]) => from(this.settle(id)).pipe(catchError(() => of(null)))));
 
   /**
-   * The user's choice: all of it stored first, then announced, so that nobody follows a region a
-   * restart would lose. A failed write keeps the old choice whole and says so; false then.
+   * The user's choice: all of it stored first, in one write that keeps all or nothing, then
+   * announced, so that nobody follows a region a restart would lose or only half of one. A failed
+   * write keeps the old choice whole, shown and stored, and says so; false then.
    */
   async choose(
     regionId: string,
@@ -54,11 +57,11 @@ export class RegionSelectionService {
     country: Country | null,
   ): Promise<boolean> {
     try {
-      await Promise.all([
-        this.regions.storeRegion(regionId),
-        country && this.countries.storeCountry(country),
-        provinceId && this.provinces.storeProvince(provinceId),
-      ]);
+      await this.preferences.setAll({
+        ...this.regions.regionEntry(regionId),
+        ...(country && this.countries.countryEntry(country)),
+        ...(provinceId && this.provinces.provinceEntry(provinceId)),
+      });
     } catch (e) {
       console.error('Region choice not stored', e);
       await this.unsaved.show();

@@ -10,7 +10,8 @@ import { RegionsFacade } from '../database/regions.facade';
 import { regionOutlines } from '../geo/region-outlines';
 import type { RegionShading } from '../terrain/terrain-classes';
 import { regionShading, type HalfDay } from '../terrain/terrain-rules';
-import { trackRegion, type TrackCheck, type TrackRegion } from './tour-check';
+import type { TrackCheck } from './tour-check';
+import { trackRegion, type TrackRegion } from './tour-terrain';
 import { boxOf, resample, tilesAround } from './tour-track';
 import type { Tour } from './tours.service';
 

@@ -1,15 +1,8 @@
 import { TILE } from '../terrain/terrain-model';
 import { regionShading, type ShadingSource } from '../terrain/terrain-rules';
 import type { RegionShading } from '../terrain/terrain-classes';
-import {
-  bySeverity,
-  checkTrack,
-  summarise,
-  tileTerrain,
-  trackRegion,
-  trackTerrain,
-  type TileTerrain,
-} from './tour-check';
+import { bySeverity, checkTrack, summarise } from './tour-check';
+import { tileTerrain, trackRegion, trackTerrain, type TileTerrain } from './tour-terrain';
 import { resample, TRACK_ZOOM } from './tour-track';
 
 // Analytic terrain in the Kalkkögel: walking north from 2500 m, flat for 1 km, then a 38° slope
