@@ -168,12 +168,11 @@ export class LocationSelectorPage implements OnInit {
   async saveWeatherPosition(position = this.view?.centre() ?? this.start): Promise<void> {
     if (!position || this.saving()) return;
     this.saving.set(true);
-    try {
-      await this.selector.saveWeatherPosition(position.latitude, position.longitude);
-    } catch (e) {
-      // The new point is already the app's weather position; only its copy on disk is missing.
-      console.error('Weather position not stored', e);
-    }
+    const stored = await this.selector
+      .saveWeatherPosition(position.latitude, position.longitude)
+      .catch((e: unknown) => (console.error('Weather position not stored', e), false));
+    // Not stored: the toast has said so, and the user can try again from the same point.
+    if (!stored) return this.saving.set(false);
     await this.nav.navigateRoot('');
   }
 

@@ -79,8 +79,10 @@ export class LocationSelectorService {
   }
 
   /** Makes the point the app-wide weather position and stores it. */
-  async saveWeatherPosition(latitude: number, longitude: number): Promise<void> {
-    await this.weather.chooseWeatherPosition(latitude, longitude);
+  /** False when the point could not be stored: it is then not the weather position either. */
+  async saveWeatherPosition(latitude: number, longitude: number): Promise<boolean> {
+    if (!(await this.weather.chooseWeatherPosition(latitude, longitude))) return false;
     void this.logger.logEvent({ name: 'set_location', params: { lat: latitude, lng: longitude } });
+    return true;
   }
 }

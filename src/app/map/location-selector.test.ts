@@ -235,4 +235,21 @@ describe('LocationSelectorService', () => {
       params: { lat: 46.49, lng: 11.35 },
     });
   });
+
+  it('keeps the old point, logs nothing and says so when the point cannot be stored', async () => {
+    const weather = TestBed.inject(WeatherDataService);
+    const store = TestBed.inject(PreferencesStore) as MemoryPreferencesStore;
+    await service.saveWeatherPosition(47.1, 11.2);
+    const events = analytics.events.length;
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('disk full'));
+    const create = vi.spyOn(TestBed.inject(ToastController), 'create');
+    expect(await service.saveWeatherPosition(46.49, 11.35)).toBe(false);
+    expect(store.map.get(WEATHER_POSITION)).toBe('{"latitude":47.1,"longitude":11.2}');
+    expect(await firstValueFrom(weather.weatherLocation)).toEqual({
+      latitude: 47.1,
+      longitude: 11.2,
+    });
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'change_not_saved' }));
+    expect(analytics.events).toHaveLength(events);
+  });
 });
