@@ -8,6 +8,8 @@ import {
   INNSBRUCK_REGION,
   NEWEST_DAY,
   test,
+  untilStill,
+  screenshot,
 } from './support/fixtures';
 
 // Every screen, sheet, dialog and alert, in English and in German: no critical or serious fault.
@@ -50,29 +52,8 @@ async function tapInside(page: Page, path: Locator) {
   await page.mouse.click(point!.x, point!.y);
 }
 
-/** Waits until Ionic's overlays and page transitions have come to rest. */
-async function still(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const running: Animation[] = [];
-        const visit = (root: Document | ShadowRoot) => {
-          for (const el of root.querySelectorAll('*')) {
-            running.push(...el.getAnimations());
-            if (el.shadowRoot) visit(el.shadowRoot);
-          }
-        };
-        visit(document);
-        return running.filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-        ).length;
-      }),
-    )
-    .toBe(0);
-}
-
 async function check(page: Page, where: string) {
-  await still(page);
+  await untilStill(page);
   await expectAccessible(page, where);
 }
 
@@ -278,14 +259,13 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   await start(page, context, 'en');
   // As the system's text size does to the web view: the root font, which rem sizes follow.
   const grow = () => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  const shot = (name: string) =>
-    page.screenshot({ path: `test-results/screens/text-200-${name}.png`, fullPage: true });
+  const shot = (name: string) => screenshot(page, `text-200-${name}`, { fullPage: true });
 
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');
   await expect(card.locator('.level-word')).toBeVisible();
   await grow();
-  await still(page);
+  await untilStill(page);
   await shot('home');
   expect(await overflowing(page, 'app-danger-level-overview')).toEqual([]);
   const parts = await card
@@ -313,14 +293,14 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   const day = page.locator('app-bulletin .swiper-slide-active app-bulletin-day');
   await expect(day).toBeVisible();
   await grow();
-  await still(page);
+  await untilStill(page);
   await shot('bulletin');
   expect(await overflowing(page, 'app-bulletin .swiper-slide-active app-bulletin-day')).toEqual([]);
 
   await page.goto('/tabs/tab3');
   await expect(page.locator('app-help')).toBeVisible();
   await grow();
-  await still(page);
+  await untilStill(page);
   await shot('help');
   expect(await overflowing(page, 'app-help ion-content')).toEqual([]);
 });

@@ -7,6 +7,7 @@ import {
   NEWEST_DAY,
   storeDoc,
   test,
+  screenshot,
 } from './support/fixtures';
 
 // A warm start paints the last danger card before the app has loaded, where the app draws it;
@@ -45,7 +46,7 @@ test('a warm start shows the last card before the app has loaded, then the app t
   await expect(page.locator('app-danger-level-overview')).toHaveCount(0);
   const early = (await painted.boundingBox())!;
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(early[k]).toBeCloseTo(drawn[k], 0);
-  await page.screenshot({ path: 'test-results/screens/boot-card-painted.png' });
+  await screenshot(page, 'boot-card-painted');
 
   release();
   await reloaded;

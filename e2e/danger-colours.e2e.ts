@@ -8,6 +8,7 @@ import {
   INNSBRUCK_REGION,
   test,
   type StoreEntry,
+  screenshot,
 } from './support/fixtures';
 
 // The European avalanche danger scale's colours, as every warning service prints them. Level 5 is
@@ -110,7 +111,7 @@ for (const level of [1, 2, 3, 4, 5]) {
       expect(edge).toBe('none');
     }
 
-    await page.screenshot({ path: `test-results/screens/home-level-${level}.png` });
+    await screenshot(page, `home-level-${level}`);
 
     await page.goto(`/bulletin?regionId=${region.id}`);
     const heading = page.locator('app-bulletin .swiper-slide-active .danger-heading');
@@ -131,7 +132,7 @@ for (const level of [1, 2, 3, 4, 5]) {
     await expect(page.locator(`app-map .region-level-label-${region.id}`)).toHaveText(
       String(level),
     );
-    await page.screenshot({ path: `test-results/screens/map-level-${level}.png` });
+    await screenshot(page, `map-level-${level}`);
   });
 }
 
@@ -194,7 +195,7 @@ test('drawn over the base map, level 3 stands out from level 2 by at least 1.6:1
   expect(neighbour.length).toBeGreaterThan(20);
 
   await page.mouse.move(0, 0);
-  const bytes = await page.screenshot({ path: 'test-results/screens/map-level-3-among-2.png' });
+  const bytes = await screenshot(page, 'map-level-3-among-2');
   const shot = readPng(bytes);
   // Device pixels are CSS pixels here (scale 1); the reading needs them to be.
   expect(shot.width).toBe(page.viewportSize()!.width);

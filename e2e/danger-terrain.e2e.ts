@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { TEST_PLANES, type TestPlane } from '../tools/dev-services/test-planes';
-import { acceptEula, addDays, expect, test, TODAY } from './support/fixtures';
+import { acceptEula, addDays, expect, test, TODAY, screenshot } from './support/fixtures';
 
 // The danger-terrain layer over the planes the local elevation tiles carry in the Kalkkögel
 // region: 38° facing north and 38° facing south, both about 2500 m high.
@@ -157,7 +157,7 @@ test.describe('the danger-terrain layer', () => {
     await expect(tap).toContainText("beyond the method's limit");
     await expect(tap).toContainText('core zone: Wind Slab (N, NE)');
     await expect(tap).toContainText('38°, facing N');
-    await page.screenshot({ path: 'test-results/screens/danger-terrain-both.png' });
+    await screenshot(page, 'danger-terrain-both');
   });
 
   test('shades the same slope facing south only as beyond the limit', async ({ context, page }) => {

@@ -7,50 +7,17 @@ import {
   storedPreference as preference,
   storePreference,
   test,
+  webDatabase,
+  writeWebDatabase,
+  firstColumn,
+  openDatabase,
+  screenshot,
 } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
 // The app database as the browser keeps it, read back out of IndexedDB and opened with sql.js here.
 
 const DOCUMENT = 'src/assets/generated/reference.json';
-
-interface SqlJsDatabase {
-  exec(sql: string, params?: string[]): { columns: string[]; values: unknown[][] }[];
-  close(): void;
-}
-type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlJsDatabase }>;
-const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
-
-/** The bytes jeep-sqlite saved for powder_db, or null while there are none. */
-function storedDatabase(page: Page): Promise<number[] | null> {
-  return page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        // Not created here: a first start's store must find none, as on a new phone.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('databases')) {
-            idb.close();
-            resolve(null);
-            return;
-          }
-          const get = idb
-            .transaction('databases', 'readonly')
-            .objectStore('databases')
-            .get('powder_dbSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            idb.close();
-            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          };
-        };
-      }),
-  );
-}
 
 /** `column`, or null while the browser holds no database yet: for polling. */
 async function columnOnceThere(
@@ -58,41 +25,13 @@ async function columnOnceThere(
   sql: string,
   params?: string[],
 ): Promise<unknown[] | null> {
-  return (await storedDatabase(page)) ? column(page, sql, params) : null;
+  return (await webDatabase(page)) ? column(page, sql, params) : null;
 }
 
 async function column(page: Page, sql: string, params?: string[]): Promise<unknown[]> {
-  const bytes = await storedDatabase(page);
+  const bytes = await webDatabase(page);
   expect(bytes, 'powder_db in IndexedDB').not.toBeNull();
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes!));
-  try {
-    return db.exec(sql, params)[0]?.values.map((row) => row[0]) ?? [];
-  } finally {
-    db.close();
-  }
-}
-
-/** Replaces the bytes jeep-sqlite keeps for powder_db, as an earlier release would have left them. */
-function storeDatabase(page: Page, bytes: number[]): Promise<void> {
-  return page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          const tx = idb.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(Uint8Array.from(data), 'powder_dbSQLite.db');
-          tx.oncomplete = () => {
-            idb.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    bytes,
-  );
+  return firstColumn(bytes!, sql, params);
 }
 
 /** The nearest region's card: Innsbruck's. */
@@ -196,18 +135,17 @@ test('a database of the release before is upgraded and re-seeded with every poly
 
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(() => storedDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => webDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
   // the stored centres, no table of tours.
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
+  const db = await openDatabase((await webDatabase(page))!);
   db.exec(
     'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
       ' ALTER TABLE regions DROP COLUMN centreLongitude; DROP TABLE tours; PRAGMA user_version = 3;',
   );
-  const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
+  const earlier = Array.from(db.export());
   db.close();
-  await storeDatabase(page, earlier);
+  await writeWebDatabase(page, earlier);
   expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
 
   const documentLoads: string[] = [];
@@ -247,12 +185,12 @@ for (const [where, page1] of [
     await expect(favourites).toHaveCount(2);
 
     // A first start stores its database after the card.
-    await expect.poll(async () => (await storedDatabase(page)) !== null).toBe(true);
-    const bytes = (await storedDatabase(page))!;
+    await expect.poll(async () => (await webDatabase(page)) !== null).toBe(true);
+    const bytes = (await webDatabase(page))!;
     const pageSize = (bytes[16] << 8) | bytes[17];
     const start = (page1 - 1) * pageSize;
     for (let i = start; i < start + 64; i++) bytes[i] ^= 0xa5;
-    await storeDatabase(page, bytes);
+    await writeWebDatabase(page, bytes);
 
     await page.reload();
     await expect(
@@ -268,7 +206,7 @@ for (const [where, page1] of [
       expect(await column(page, 'PRAGMA quick_check')).toEqual(['ok']);
       expect(await column(page, 'SELECT count(*) FROM regions')).not.toEqual([0]);
     }).toPass();
-    await page.screenshot({ path: `test-results/screens/database-rebuilt-${page1}.png` });
+    await screenshot(page, `database-rebuilt-${page1}`);
 
     // The rebuilt database was saved: the next start is an ordinary one.
     await page.reload();

@@ -1,6 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,12 +12,15 @@ import {
   storedPreference,
   test,
   toast,
+  webDatabaseFiles,
+  openDatabase,
+  DATABASE_FILE,
 } from './support/fixtures';
 
 // What the app has confirmed survives the browser being killed (SIGKILL, as a phone's system or a
 // crash would end it): a real Chromium on a profile kept on disk, killed and started again.
 
-const MAIN_KEY = 'powder_dbSQLite.db';
+const MAIN_KEY = DATABASE_FILE;
 const PREVIOUS_KEY = 'previous-' + MAIN_KEY;
 /** A page of the app's origin that does not start the app: the stores as the last run left them. */
 const BYSTANDER = '/assets/i18n/en.json';
@@ -89,43 +91,6 @@ async function profileDir(): Promise<string> {
 
 // ---- the database as jeep-sqlite keeps it in IndexedDB ----
 
-/** The stored files of the web database by key (bytes as numbers), read straight from the store. */
-function storedFiles(page: Page): Promise<Record<string, number[] | null>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number[] | null>>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve({});
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve({});
-          const files: Record<string, number[] | null> = {};
-          const tx = db.transaction('databases', 'readonly');
-          const cursor = tx.objectStore('databases').openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) return;
-            files[String(at.key)] = at.value ? Array.from(at.value as Uint8Array) : null;
-            at.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(files);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
-
-interface SqlJsDatabase {
-  exec(sql: string): { values: unknown[][] }[];
-  close(): void;
-}
-type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlJsDatabase }>;
-const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
-
 interface Contents {
   regions: number;
   urls: string[];
@@ -134,7 +99,7 @@ interface Contents {
 /** What a stored database file holds; null when there is no file. */
 async function contents(bytes: number[] | null | undefined): Promise<Contents | null> {
   if (!bytes?.length) return null;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  const db = await openDatabase(bytes);
   try {
     const column = (sql: string) => db.exec(sql)[0]?.values.map((r) => r[0]) ?? [];
     return {
@@ -283,7 +248,7 @@ test('a kill in the middle of a database save leaves the previous database', asy
     let before: Contents | null = null;
     await expect
       .poll(async () => {
-        before = await contents((await storedFiles(browser.page))[MAIN_KEY]);
+        before = await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]);
         return before?.urls.filter((u) => u.includes('bulletin_age_')).length ?? 0;
       })
       .toBeGreaterThan(1);
@@ -299,7 +264,7 @@ test('a kill in the middle of a database save leaves the previous database', asy
 
     browser = await launch(profile);
     await browser.page.goto(BYSTANDER);
-    const left = await storedFiles(browser.page);
+    const left = await webDatabaseFiles(browser.page);
     // The kill came where the library had already deleted the stored file.
     expect(await contents(left[MAIN_KEY])).toBeNull();
 
@@ -308,9 +273,9 @@ test('a kill in the middle of a database save leaves the previous database', asy
     await browser.page.goto('/');
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
     // A save of this start may be under way, holding its own copy for a moment: wait it out.
-    let after: Awaited<ReturnType<typeof storedFiles>> = {};
+    let after: Awaited<ReturnType<typeof webDatabaseFiles>> = {};
     await expect
-      .poll(async () => Object.keys((after = await storedFiles(browser.page))))
+      .poll(async () => Object.keys((after = await webDatabaseFiles(browser.page))))
       .not.toContain(PREVIOUS_KEY);
     const restored = await contents(after[MAIN_KEY]);
     expect(restored?.regions).toBe(ALL_REGIONS);
@@ -338,7 +303,7 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
     // The first start opens its database after the card: the kills begin once it is stored.
     await expect
-      .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions)
+      .poll(async () => (await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]))?.regions)
       .toBe(ALL_REGIONS);
     for (const [i, after] of KILL_AFTER_MS.entries()) {
       await browser.page.goto('/map');
@@ -348,7 +313,7 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
 
       browser = await launch(profile);
       await browser.page.goto(BYSTANDER);
-      const left = await storedFiles(browser.page);
+      const left = await webDatabaseFiles(browser.page);
       const main = await contents(left[MAIN_KEY]);
       if (!main) inSave++;
       const kept = main ?? (await contents(left[PREVIOUS_KEY]));
@@ -382,9 +347,12 @@ test('killed while a first start opens its database after the card, the next sta
       await browser.page.goto('/');
       await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
       await expect
-        .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions, {
-          message: `killed ${after} ms after the card: the next start has every region`,
-        })
+        .poll(
+          async () => (await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]))?.regions,
+          {
+            message: `killed ${after} ms after the card: the next start has every region`,
+          },
+        )
         .toBe(ALL_REGIONS);
       await expect(browser.page.locator('app-startup-failure')).toHaveCount(0);
     } finally {
@@ -414,9 +382,7 @@ test('an imported tour survives a kill a second after the toast that confirmed i
 
   browser = await launch(profile);
   await browser.page.goto(BYSTANDER);
-  const db = new (await initSqlJs()).Database(
-    Uint8Array.from((await storedFiles(browser.page))[MAIN_KEY] ?? []),
-  );
+  const db = await openDatabase((await webDatabaseFiles(browser.page))[MAIN_KEY] ?? []);
   try {
     expect(db.exec('SELECT name FROM tours')[0]?.values).toEqual([['Kept tour']]);
   } finally {

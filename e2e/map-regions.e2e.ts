@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, setOnline, test } from './support/fixtures';
+import { acceptEula, expect, INNSBRUCK, setOnline, test, screenshots } from './support/fixtures';
 
 // Regions drawn whole, popups that leave with their layer, the colour legend and what the map says
 // offline, against the local services of `npm start`.
@@ -28,8 +28,7 @@ const outline = (page: Page, region: string) => page.locator(`app-map path.regio
 const popup = (page: Page) => page.locator('app-map .leaflet-popup');
 const selection = (page: Page) => page.locator('app-map path.region-selection');
 const notice = (page: Page) => page.locator('app-map .map-notice');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-${name}.png` });
+const shot = screenshots('map');
 const rings = (path: Locator) =>
   path.evaluate((el) => (el.getAttribute('d') ?? '').match(/M/g)?.length ?? 0);
 

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshots } from './support/fixtures';
 
 // Innsbruck; the weather tiles, grids and meta document come from the local weather service of
 // `npm start`, computed from the clock.
 const HERE = { latitude: 47.2692, longitude: 11.4041 };
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-weather-${name}.png` });
+const shot = screenshots('map-weather');
 
 /** The frame number in the address of the loaded weather tiles of a layer. */
 async function shownFrame(page: Page, layer: string): Promise<number> {

@@ -18,6 +18,8 @@ import {
   TODAY,
   ZONE,
   type StoreDoc,
+  screenshots,
+  storedFileNames,
 } from './support/fixtures';
 
 // The danger map against the real converted bulletins of the local store (`npm start`). It opens
@@ -56,8 +58,7 @@ async function drawn(page: Page) {
 const outline = (page: Page, region: string) => page.locator(`app-map path.region-${region}`);
 const title = (page: Page) => page.locator('app-map ion-title');
 const dayLabel = (page: Page) => page.locator('app-map app-map-controls .current-date');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-${name}.png` });
+const shot = screenshots('map');
 
 /** Taps a point that lies inside the outline (its bounding box centre may not). */
 async function tapInside(page: Page, path: Locator) {
@@ -287,21 +288,11 @@ test('a province the store answers 304 is drawn whole from the kept copy', async
   const tyrolOutlines = page.locator('app-map path.region-outline[class*="region-AT-07-"]');
   await expect(tyrolOutlines).toHaveCount(regions.length);
   // The copy is kept once its file is in the response cache (the web file store is IndexedDB).
-  await page.waitForFunction(
-    (name) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith(name)));
-          keys.onerror = () => resolve(false);
-        };
-      }),
-    tyrolPath.replaceAll('/', '-'),
-  );
+  await expect
+    .poll(async () =>
+      (await storedFileNames(page)).some((k) => k.endsWith(tyrolPath.replaceAll('/', '-'))),
+    )
+    .toBe(true);
 
   // Next start: Tyrol's answer is held back, then let through to the store, which has nothing newer.
   const held = new Promise<Route>((resolve) => void context.route(`**/${tyrolPath}`, resolve));

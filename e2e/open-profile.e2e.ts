@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, test, toast } from './support/fixtures';
+import { acceptEula, expect, INNSBRUCK, test, toast, screenshots } from './support/fixtures';
 
 // The app on the `open` profile: Open-Meteo, Photon, OpenTopoMap, OpenStreetMap and the slope
 // tree, each answered by its stand-in on the local services in the service's own form.
@@ -14,8 +14,7 @@ async function open(page: Page, context: BrowserContext, path: string, asked: st
   await page.goto(path);
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/open-${name}.png` });
+const shot = screenshots('open');
 
 test('the forecast card from Open-Meteo with the place name from Photon and the provider link', async ({
   page,

@@ -11,6 +11,7 @@ import {
   toast,
   ZERMATT,
   ZERMATT_REGION,
+  screenshots,
 } from './support/fixtures';
 
 // Regions, names and levels come from the built reference document and the local store.
@@ -22,11 +23,7 @@ function storedLevel(province: string, region: string): number {
 }
 
 const stored = storedPreference;
-async function shot(page: Page, name: string) {
-  // No hover highlight where the last tap was.
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: `test-results/screens/region-list-${name}.png` });
-}
+const shot = screenshots('region-list', { unhovered: true });
 
 /** Waits for the push or pop animation between the home tab and the chooser to end. */
 async function arrived(page: Page, where: 'chooser' | 'home') {

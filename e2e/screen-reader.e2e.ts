@@ -9,6 +9,7 @@ import {
   NEWEST_DAY,
   storeDoc,
   test,
+  screenshot,
 } from './support/fixtures';
 
 // What a screen-reader and keyboard user meets, read from Chromium's accessibility tree: the map's
@@ -86,7 +87,7 @@ test.describe('the danger map as text', () => {
     ).toBeVisible();
     const entry = group.getByRole('button', { name: region.name, exact: true });
     await expect(entry).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/levels-list.png' });
+    await screenshot(page, 'levels-list');
     await entry.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/bulletin\\?.*regionId=${region.id}`));

@@ -7,6 +7,7 @@ import {
   NEWEST_DAY,
   storedPreference,
   test,
+  screenshot,
 } from './support/fixtures';
 
 // Innsbruck's region of the demo store, which holds the EUREGIO season from 2025-11-29 on.
@@ -82,13 +83,13 @@ test('the morning update after the evening issue: card and page say what changed
   const changes = page.locator('app-home app-bulletin-changes');
   await expect(changes.locator('.updated')).toHaveText('Updated at 08:00');
   await expect(changes.locator('li')).toHaveText(CHANGES);
-  await page.screenshot({ path: 'test-results/screens/changes-home.png' });
+  await screenshot(page, 'changes-home');
 
   await page.goto(`/bulletin?regionId=${region.id}`);
   const onPage = page.locator('app-bulletin app-bulletin-changes');
   await expect(onPage.locator('.updated')).toHaveText('Updated at 08:00');
   await expect(onPage.locator('li')).toHaveText(CHANGES);
-  await page.screenshot({ path: 'test-results/screens/changes-bulletin.png' });
+  await screenshot(page, 'changes-bulletin');
 });
 
 test('the season: every day with its levels, a tap opens an archived day, and offline it stays', async ({
@@ -110,7 +111,7 @@ test('the season: every day with its levels, a tap opens an archived day, and of
   await expect(
     season.locator('table.season-table tr', { hasText: '2025-12-20' }).locator('td').first(),
   ).toHaveText('upper band 1, lower band 1');
-  await page.screenshot({ path: 'test-results/screens/season.png' });
+  await screenshot(page, 'season');
 
   await day.click();
   await expect(page).toHaveURL(/date=2025-12-20/);

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -74,5 +74,5 @@ test('the app downloads a converted document, keeps it, and the next request is 
 
   // The 304 is answered from the kept copy: the same level is shown.
   await expect(levelText).toHaveText(level);
-  await page.screenshot({ path: 'test-results/screens/store-cached.png' });
+  await screenshot(page, 'store-cached');
 });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { TEST_PLANES } from '../tools/dev-services/test-planes';
-import { acceptEula, addDays, expect, setOnline, test, toast, TODAY } from './support/fixtures';
+import {
+  acceptEula,
+  addDays,
+  expect,
+  setOnline,
+  test,
+  toast,
+  TODAY,
+  screenshot,
+} from './support/fixtures';
 
 // A tour across the 38° north-facing plane the local elevation tiles carry in the Kalkkögel
 // (AT-07-14-04), on a day rated 3 above 2000 m with wind slabs on N above 2000 m.
@@ -96,7 +105,7 @@ test('imports a GPX track through the chooser, checks it, keeps it over a reload
     return names.length ? (await (await caches.open(names[0])).keys()).length : 0;
   });
   expect(kept).toBeGreaterThanOrEqual(9);
-  await page.screenshot({ path: 'test-results/screens/tour-check.png', fullPage: true });
+  await screenshot(page, 'tour-check', { fullPage: true });
 
   await page.reload();
   await expect(page.locator('app-tour-check .tour-name')).toHaveText(['North face']);

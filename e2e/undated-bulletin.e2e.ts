@@ -6,6 +6,7 @@ import {
   INNSBRUCK,
   INNSBRUCK_REGION,
   test,
+  screenshot,
 } from './support/fixtures';
 
 // The store serves the Innsbruck region's issues as they are, rated and recently published, only
@@ -52,7 +53,7 @@ for (const [name, validFrom] of [
     await expect(card.locator('.level-text')).toHaveCount(0);
     await expect(card.locator('.date-for')).toHaveCount(0);
     await expect(card).toHaveClass(/danger_level_0/);
-    await page.screenshot({ path: `test-results/screens/undated-home-${name}.png` });
+    await screenshot(page, `undated-home-${name}`);
 
     await page.goto(`/bulletin?regionId=${region.id}`);
     const bulletin = page.locator('app-bulletin');

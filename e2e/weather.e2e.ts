@@ -1,5 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, PINNED_TIME, test, toast, ZONE } from './support/fixtures';
+import {
+  acceptEula,
+  expect,
+  INNSBRUCK,
+  PINNED_TIME,
+  test,
+  toast,
+  ZONE,
+  screenshots,
+} from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
 // weather service of `npm start`, computed from the position and the pinned clock.
@@ -16,8 +25,7 @@ async function open(page: Page, context: BrowserContext, asked: string[]) {
   await page.goto('/');
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/weather-${name}.png` });
+const shot = screenshots('weather');
 
 test('the forecast card: current conditions, eight days and the 3-hour table of an opened day, again offline', async ({
   page,

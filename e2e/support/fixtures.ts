@@ -14,6 +14,7 @@ import { addDays, PINNED_TIME, TODAY } from './clock';
 
 export { expect };
 export * from './clock';
+export * from './helpers';
 
 declare global {
   interface Window {
