@@ -20,6 +20,7 @@ import {
   type StoreDoc,
   screenshots,
   storedFileNames,
+  storePathOf,
 } from './support/fixtures';
 
 // The danger map against the real converted bulletins of the local store (`npm start`). It opens
@@ -283,7 +284,8 @@ test('a province the store answers 304 is drawn whole from the kept copy', async
   page,
 }) => {
   await start(context, page);
-  const tyrolPath = 'at-07/en/bulletin_age_0.json';
+  // The file of the day the map opens on: today, also in the evening when tomorrow's is out.
+  const tyrolPath = storePathOf('AT-07', 'en', TODAY)!;
   const regions = Object.keys(reference().provinces['AT-07'].regions);
   const tyrolOutlines = page.locator('app-map path.region-outline[class*="region-AT-07-"]');
   await expect(tyrolOutlines).toHaveCount(regions.length);

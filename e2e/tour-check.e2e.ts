@@ -7,7 +7,7 @@ import {
   setOnline,
   test,
   toast,
-  TODAY,
+  NEWEST_DAY,
   screenshot,
 } from './support/fixtures';
 
@@ -26,9 +26,10 @@ const GPX = `<?xml version="1.0"?>
   </trkseg></trk>
 </gpx>`;
 
+// The evening issue for the day the check looks at: today, or tomorrow from 17:00.
 const issue = {
-  validFrom: `${addDays(TODAY, -1)}T16:00:00Z`,
-  published: `${addDays(TODAY, -1)}T16:00:00Z`,
+  validFrom: `${addDays(NEWEST_DAY, -1)}T16:00:00Z`,
+  published: `${addDays(NEWEST_DAY, -1)}T16:00:00Z`,
   regions: {
     [REGION]: {
       am: {
