@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   acceptEula,
   EVENING,
@@ -10,6 +10,7 @@ import {
   test,
   untilStill,
   screenshot,
+  tapInside,
 } from './support/fixtures';
 
 // Every screen, sheet, dialog and alert, in English and in German: no critical or serious fault.
@@ -35,25 +36,10 @@ async function start(page: Page, context: BrowserContext, lang: string) {
   await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
 }
 
-/** Clicks a point of `path` that is not covered by another one. */
-async function tapInside(page: Page, path: Locator) {
-  const point = await path.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    for (let fy = 0.1; fy < 1; fy += 0.1) {
-      for (let fx = 0.1; fx < 1; fx += 0.1) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        if (document.elementFromPoint(x, y) === el) return { x, y };
-      }
-    }
-    return null;
-  });
-  expect(point).not.toBeNull();
-  await page.mouse.click(point!.x, point!.y);
-}
+const still = untilStill;
 
 async function check(page: Page, where: string) {
-  await untilStill(page);
+  await still(page);
   await expectAccessible(page, where);
 }
 
@@ -265,7 +251,7 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   const card = page.locator('app-danger-level-overview .overview-wrapper');
   await expect(card.locator('.level-word')).toBeVisible();
   await grow();
-  await untilStill(page);
+  await still(page);
   await shot('home');
   expect(await overflowing(page, 'app-danger-level-overview')).toEqual([]);
   const parts = await card
@@ -293,14 +279,14 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   const day = page.locator('app-bulletin .swiper-slide-active app-bulletin-day');
   await expect(day).toBeVisible();
   await grow();
-  await untilStill(page);
+  await still(page);
   await shot('bulletin');
   expect(await overflowing(page, 'app-bulletin .swiper-slide-active app-bulletin-day')).toEqual([]);
 
   await page.goto('/tabs/tab3');
   await expect(page.locator('app-help')).toBeVisible();
   await grow();
-  await untilStill(page);
+  await still(page);
   await shot('help');
   expect(await overflowing(page, 'app-help ion-content')).toEqual([]);
 });

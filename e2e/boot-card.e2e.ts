@@ -1,5 +1,4 @@
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
@@ -8,6 +7,7 @@ import {
   storeDoc,
   test,
   screenshot,
+  startAt,
 } from './support/fixtures';
 
 // A warm start paints the last danger card before the app has loaded, where the app draws it;
@@ -19,9 +19,7 @@ test('a warm start shows the last card before the app has loaded, then the app t
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');
   await expect(card.locator('.level-text')).toHaveText(`Danger Level ${level()}`);

@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  acceptEula,
   addDays,
   AT_DEFAULT_MOMENT,
   EVENING,
@@ -21,6 +20,7 @@ import {
   test,
   toast,
   screenshots,
+  startAt,
 } from './support/fixtures';
 
 // Everything below runs on the real converted bulletins of the local store (`npm start`). The home
@@ -38,9 +38,7 @@ const NAMED = /^(Today|Yesterday|Tomorrow)$/;
 const LEVEL_TEXT = ['no Data', 'low', 'moderate', 'considerable', 'high', 'very high'];
 
 async function start(context: BrowserContext, page: Page, at = INNSBRUCK) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(at);
-  await acceptEula(page);
+  await startAt(context, page, at);
 }
 
 async function openBulletin(page: Page, regionId: string, date?: string) {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { BrowserContext } from '@playwright/test';
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   storedPreference as preference,
@@ -12,6 +11,7 @@ import {
   firstColumn,
   openDatabase,
   screenshot,
+  startAt,
 } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -19,26 +19,27 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const DOCUMENT = 'src/assets/generated/reference.json';
 
+const storedDatabase = webDatabase;
+const storeDatabase = writeWebDatabase;
+
 /** `column`, or null while the browser holds no database yet: for polling. */
 async function columnOnceThere(
   page: Page,
   sql: string,
   params?: string[],
 ): Promise<unknown[] | null> {
-  return (await webDatabase(page)) ? column(page, sql, params) : null;
+  return (await storedDatabase(page)) ? column(page, sql, params) : null;
 }
 
 async function column(page: Page, sql: string, params?: string[]): Promise<unknown[]> {
-  const bytes = await webDatabase(page);
+  const bytes = await storedDatabase(page);
   expect(bytes, 'powder_db in IndexedDB').not.toBeNull();
   return firstColumn(bytes!, sql, params);
 }
 
 /** The nearest region's card: Innsbruck's. */
 async function atInnsbruck(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
 test('a first start draws its card without the database, then copies in the built one and keeps it', async ({
@@ -135,17 +136,17 @@ test('a database of the release before is upgraded and re-seeded with every poly
 
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(() => webDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => storedDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
   // the stored centres, no table of tours.
-  const db = await openDatabase((await webDatabase(page))!);
+  const db = await openDatabase((await storedDatabase(page))!);
   db.exec(
     'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
       ' ALTER TABLE regions DROP COLUMN centreLongitude; DROP TABLE tours; PRAGMA user_version = 3;',
   );
   const earlier = Array.from(db.export());
   db.close();
-  await writeWebDatabase(page, earlier);
+  await storeDatabase(page, earlier);
   expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
 
   const documentLoads: string[] = [];
@@ -185,12 +186,12 @@ for (const [where, page1] of [
     await expect(favourites).toHaveCount(2);
 
     // A first start stores its database after the card.
-    await expect.poll(async () => (await webDatabase(page)) !== null).toBe(true);
-    const bytes = (await webDatabase(page))!;
+    await expect.poll(async () => (await storedDatabase(page)) !== null).toBe(true);
+    const bytes = (await storedDatabase(page))!;
     const pageSize = (bytes[16] << 8) | bytes[17];
     const start = (page1 - 1) * pageSize;
     for (let i = start; i < start + 64; i++) bytes[i] ^= 0xa5;
-    await writeWebDatabase(page, bytes);
+    await storeDatabase(page, bytes);
 
     await page.reload();
     await expect(

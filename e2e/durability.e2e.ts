@@ -91,6 +91,8 @@ async function profileDir(): Promise<string> {
 
 // ---- the database as jeep-sqlite keeps it in IndexedDB ----
 
+const storedFiles = webDatabaseFiles;
+
 interface Contents {
   regions: number;
   urls: string[];
@@ -248,7 +250,7 @@ test('a kill in the middle of a database save leaves the previous database', asy
     let before: Contents | null = null;
     await expect
       .poll(async () => {
-        before = await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]);
+        before = await contents((await storedFiles(browser.page))[MAIN_KEY]);
         return before?.urls.filter((u) => u.includes('bulletin_age_')).length ?? 0;
       })
       .toBeGreaterThan(1);
@@ -264,7 +266,7 @@ test('a kill in the middle of a database save leaves the previous database', asy
 
     browser = await launch(profile);
     await browser.page.goto(BYSTANDER);
-    const left = await webDatabaseFiles(browser.page);
+    const left = await storedFiles(browser.page);
     // The kill came where the library had already deleted the stored file.
     expect(await contents(left[MAIN_KEY])).toBeNull();
 
@@ -273,9 +275,9 @@ test('a kill in the middle of a database save leaves the previous database', asy
     await browser.page.goto('/');
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
     // A save of this start may be under way, holding its own copy for a moment: wait it out.
-    let after: Awaited<ReturnType<typeof webDatabaseFiles>> = {};
+    let after: Awaited<ReturnType<typeof storedFiles>> = {};
     await expect
-      .poll(async () => Object.keys((after = await webDatabaseFiles(browser.page))))
+      .poll(async () => Object.keys((after = await storedFiles(browser.page))))
       .not.toContain(PREVIOUS_KEY);
     const restored = await contents(after[MAIN_KEY]);
     expect(restored?.regions).toBe(ALL_REGIONS);
@@ -303,7 +305,7 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
     await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
     // The first start opens its database after the card: the kills begin once it is stored.
     await expect
-      .poll(async () => (await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]))?.regions)
+      .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions)
       .toBe(ALL_REGIONS);
     for (const [i, after] of KILL_AFTER_MS.entries()) {
       await browser.page.goto('/map');
@@ -313,7 +315,7 @@ test('killed at any moment while the map caches, the browser keeps a whole datab
 
       browser = await launch(profile);
       await browser.page.goto(BYSTANDER);
-      const left = await webDatabaseFiles(browser.page);
+      const left = await storedFiles(browser.page);
       const main = await contents(left[MAIN_KEY]);
       if (!main) inSave++;
       const kept = main ?? (await contents(left[PREVIOUS_KEY]));
@@ -347,12 +349,9 @@ test('killed while a first start opens its database after the card, the next sta
       await browser.page.goto('/');
       await expect(browser.page.locator('app-danger-level-overview .level-text')).toBeVisible();
       await expect
-        .poll(
-          async () => (await contents((await webDatabaseFiles(browser.page))[MAIN_KEY]))?.regions,
-          {
-            message: `killed ${after} ms after the card: the next start has every region`,
-          },
-        )
+        .poll(async () => (await contents((await storedFiles(browser.page))[MAIN_KEY]))?.regions, {
+          message: `killed ${after} ms after the card: the next start has every region`,
+        })
         .toBe(ALL_REGIONS);
       await expect(browser.page.locator('app-startup-failure')).toHaveCount(0);
     } finally {
@@ -382,7 +381,7 @@ test('an imported tour survives a kill a second after the toast that confirmed i
 
   browser = await launch(profile);
   await browser.page.goto(BYSTANDER);
-  const db = await openDatabase((await webDatabaseFiles(browser.page))[MAIN_KEY] ?? []);
+  const db = await openDatabase((await storedFiles(browser.page))[MAIN_KEY] ?? []);
   try {
     expect(db.exec('SELECT name FROM tours')[0]?.values).toEqual([['Kept tour']]);
   } finally {

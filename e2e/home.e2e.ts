@@ -18,6 +18,8 @@ import {
   webDatabase,
   firstColumn,
   storedFileNames,
+  dangerCard,
+  startAt,
 } from './support/fixtures';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -29,13 +31,11 @@ const region = INNSBRUCK_REGION;
 const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 
 async function open(page: Page, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/');
 }
 
-const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const card = dangerCard;
 const age = (page: Page) => card(page).locator('.age');
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, screenshots } from './support/fixtures';
+import { expect, test, screenshots, startAt } from './support/fixtures';
 
 // Innsbruck; the weather tiles, grids and meta document come from the local weather service of
 // `npm start`, computed from the clock.
@@ -21,9 +21,7 @@ test('weather layers on the danger map: tiles of the chosen frame, a tap shows t
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await startAt(context, page, HERE);
   const failed: string[] = [];
   page.on('response', (r) => {
     if (new URL(r.url()).port === '4290' && r.status() >= 400) failed.push(r.url());

@@ -1,8 +1,7 @@
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  acceptEula,
   addDays,
   cardLanguage,
   EVENING,
@@ -21,6 +20,10 @@ import {
   screenshots,
   storedFileNames,
   storePathOf,
+  regionOutline,
+  mapDrawn,
+  tapInside,
+  startAt,
 } from './support/fixtures';
 
 // The danger map against the real converted bulletins of the local store (`npm start`). It opens
@@ -42,41 +45,17 @@ function regionWithoutStore(): string {
 }
 
 async function start(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/map');
   await expect(page.locator('app-map .leaflet-container')).toBeVisible();
   await drawn(page);
 }
 
-/** Every region of the day is drawn: the loading indicator is gone. */
-async function drawn(page: Page) {
-  await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
-  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
-}
-
-const outline = (page: Page, region: string) => page.locator(`app-map path.region-${region}`);
+const drawn = mapDrawn;
+const outline = regionOutline;
 const title = (page: Page) => page.locator('app-map ion-title');
 const dayLabel = (page: Page) => page.locator('app-map app-map-controls .current-date');
 const shot = screenshots('map');
-
-/** Taps a point that lies inside the outline (its bounding box centre may not). */
-async function tapInside(page: Page, path: Locator) {
-  const point = await path.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    for (let fy = 0.5, i = 0; i < 9; i++, fy = 0.1 + i * 0.1) {
-      for (let fx = 0.1; fx < 1; fx += 0.1) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        if (document.elementFromPoint(x, y) === el) return { x, y };
-      }
-    }
-    return null;
-  });
-  expect(point).not.toBeNull();
-  await page.mouse.click(point!.x, point!.y);
-}
 
 test('regions carry the colour of their level; a tap opens the card and the bulletin', async ({
   context,

@@ -12,6 +12,7 @@ import {
   ZERMATT,
   ZERMATT_REGION,
   screenshots,
+  dangerCard,
 } from './support/fixtures';
 
 // Regions, names and levels come from the built reference document and the local store.
@@ -30,7 +31,7 @@ async function arrived(page: Page, where: 'chooser' | 'home') {
   if (where === 'chooser') await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
   else await expect(page.locator('app-region-list')).toHaveCount(0);
 }
-const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const card = dangerCard;
 const head = (page: Page) => page.locator('app-selected-region .region-name');
 const sheet = (page: Page, name: 'province' | 'region') => page.locator(`ion-modal.${name}-sheet`);
 

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   cardLanguage,
   expect,
   INNSBRUCK,
@@ -10,6 +9,7 @@ import {
   storeDoc,
   test,
   screenshot,
+  startAt,
 } from './support/fixtures';
 
 // What a screen-reader and keyboard user meets, read from Chromium's accessibility tree: the map's
@@ -20,9 +20,7 @@ const region = INNSBRUCK_REGION;
 const tirolLevel = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 
 async function start(page: Page, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
 /** Presses Tab until the focused element matches, at most `limit` times. */

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   addDays,
   expect,
   INNSBRUCK,
@@ -12,6 +11,7 @@ import {
   TODAY,
   screenshot,
   zonedInstant,
+  startAt,
 } from './support/fixtures';
 
 // Innsbruck's region of the demo store, which holds the EUREGIO season from 2025-11-29 on.
@@ -19,9 +19,7 @@ const region = INNSBRUCK_REGION;
 const AGE_0 = `**/${region.province.toLowerCase()}/en/bulletin_age_0.json`;
 
 async function start(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
 // A morning update exists only on the morning of its day: the first test lives at 11:00 on the

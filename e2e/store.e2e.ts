@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, test, screenshot } from './support/fixtures';
+import { expect, test, screenshot, startAt } from './support/fixtures';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,9 +38,7 @@ test('the app downloads a converted document, keeps it, and the next request is 
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await startAt(context, page, INNSBRUCK);
   const seen = recordStore(page);
   await page.goto('/');
 

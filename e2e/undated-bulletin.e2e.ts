@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   cardLanguage,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
   test,
   screenshot,
+  startAt,
 } from './support/fixtures';
 
 // The store serves the Innsbruck region's issues as they are, rated and recently published, only
@@ -28,9 +28,7 @@ async function serveUndated(context: BrowserContext, validFrom: null | undefined
 }
 
 async function open(page: Page, context: BrowserContext, path: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto(path);
 }
 

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   PINNED_TIME,
@@ -8,6 +7,7 @@ import {
   toast,
   ZONE,
   screenshots,
+  startAt,
 } from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
@@ -15,9 +15,7 @@ import {
 const HERE = INNSBRUCK;
 
 async function open(page: Page, context: BrowserContext, asked: string[]) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await acceptEula(page);
+  await startAt(context, page, HERE);
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.port === '4290') asked.push(url.pathname);

@@ -82,6 +82,17 @@ export const toast = (page: Page, text: string | RegExp): Locator =>
 export const acceptEula = (page: Page) =>
   page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
 
+/** The phone stands at `at` with the location allowed and the licence accepted. */
+export async function startAt(
+  context: BrowserContext,
+  page: Page,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+  await acceptEula(page);
+}
+
 /**
  * Reads (value undefined) or writes a preference in the app's store in IndexedDB. The store
  * exists from the app's first start on; it is never created here, or the app would find it empty.

@@ -56,6 +56,42 @@ export const fadedIn = (wrapper: Locator) => expect(wrapper).toHaveCSS('opacity'
 export const settle = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 
+// ---- the home card and the danger map ----
+
+/** The home page's danger card. */
+export const dangerCard = (page: Page) =>
+  page.locator('app-danger-level-overview .overview-wrapper');
+
+/** A region's outline on the danger map. */
+export const regionOutline = (page: Page, region: string) =>
+  page.locator(`app-map path.region-${region}`);
+
+/** Every region of the map's day is drawn: an outline is there and the loading indicator gone. */
+export async function mapDrawn(page: Page): Promise<void> {
+  await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
+  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+}
+
+/**
+ * Taps a point of the outline that the outline itself receives (its bounding box centre may lie
+ * outside it, or under another region): the middle row first, then every row.
+ */
+export async function tapInside(page: Page, path: Locator): Promise<void> {
+  const point = await path.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    for (const fy of [0.5, 0.1, 0.2, 0.3, 0.4, 0.6, 0.7, 0.8, 0.9]) {
+      for (let fx = 0.1; fx < 1; fx += 0.1) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        if (document.elementFromPoint(x, y) === el) return { x, y };
+      }
+    }
+    return null;
+  });
+  expect(point, 'a point of the outline that receives a tap').not.toBeNull();
+  await page.mouse.click(point!.x, point!.y);
+}
+
 // ---- the web database (jeep-sqlite's files in IndexedDB "jeepSqliteStore") ----
 
 /** The key under which jeep-sqlite keeps the app database. */
