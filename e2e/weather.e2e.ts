@@ -8,6 +8,8 @@ import {
   ZONE,
   screenshots,
   startAt,
+  webDatabase,
+  firstColumn,
 } from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
@@ -96,6 +98,15 @@ test('a restart after the forecast hour while the service fails shows the last f
   const days = card.locator('button.day');
   await expect(days).toHaveCount(8);
   await expect(card.locator('.stale')).toHaveCount(0);
+  // The card shows the answer before it is kept; a restart finds it only once the stored
+  // database indexes it.
+  await expect
+    .poll(async () => {
+      const bytes = await webDatabase(page);
+      const sql = "SELECT count(*) FROM api_requests WHERE url LIKE '%/weather/forecast?%'";
+      return bytes ? (await firstColumn(bytes, sql))[0] : 0;
+    })
+    .toBe(1);
 
   // Two hours on, past the cached hour, the service answers 500 and then 429.
   await page.clock.setSystemTime(PINNED_TIME.getTime() + 2 * 3600_000);
