@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   acceptEula,
   EVENING,
@@ -8,6 +8,9 @@ import {
   INNSBRUCK_REGION,
   NEWEST_DAY,
   test,
+  untilStill,
+  screenshot,
+  tapInside,
 } from './support/fixtures';
 
 // Every screen, sheet, dialog and alert, in English and in German: no critical or serious fault.
@@ -33,43 +36,7 @@ async function start(page: Page, context: BrowserContext, lang: string) {
   await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
 }
 
-/** Clicks a point of `path` that is not covered by another one. */
-async function tapInside(page: Page, path: Locator) {
-  const point = await path.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    for (let fy = 0.1; fy < 1; fy += 0.1) {
-      for (let fx = 0.1; fx < 1; fx += 0.1) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        if (document.elementFromPoint(x, y) === el) return { x, y };
-      }
-    }
-    return null;
-  });
-  expect(point).not.toBeNull();
-  await page.mouse.click(point!.x, point!.y);
-}
-
-/** Waits until Ionic's overlays and page transitions have come to rest. */
-async function still(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const running: Animation[] = [];
-        const visit = (root: Document | ShadowRoot) => {
-          for (const el of root.querySelectorAll('*')) {
-            running.push(...el.getAnimations());
-            if (el.shadowRoot) visit(el.shadowRoot);
-          }
-        };
-        visit(document);
-        return running.filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-        ).length;
-      }),
-    )
-    .toBe(0);
-}
+const still = untilStill;
 
 async function check(page: Page, where: string) {
   await still(page);
@@ -278,8 +245,7 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   await start(page, context, 'en');
   // As the system's text size does to the web view: the root font, which rem sizes follow.
   const grow = () => page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  const shot = (name: string) =>
-    page.screenshot({ path: `test-results/screens/text-200-${name}.png`, fullPage: true });
+  const shot = (name: string) => screenshot(page, `text-200-${name}`, { fullPage: true });
 
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 import { FLAG_IDS, PROVINCE_IDS, SNOW_PROBLEM_PICTURES } from '../tools/assets/known-assets';
 
 type Catalogue = Record<string, unknown> & {
@@ -96,5 +96,5 @@ test('pictures, flags and weather glyphs render beside catalogue texts in two la
   );
   expect(glyphFont).toBe(true);
 
-  await page.screenshot({ path: 'test-results/screens/assets.png', fullPage: true });
+  await screenshot(page, 'assets', { fullPage: true });
 });

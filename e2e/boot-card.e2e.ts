@@ -1,5 +1,4 @@
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
@@ -7,6 +6,8 @@ import {
   NEWEST_DAY,
   storeDoc,
   test,
+  screenshot,
+  startAt,
 } from './support/fixtures';
 
 // A warm start paints the last danger card before the app has loaded, where the app draws it;
@@ -18,9 +19,7 @@ test('a warm start shows the last card before the app has loaded, then the app t
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');
   await expect(card.locator('.level-text')).toHaveText(`Danger Level ${level()}`);
@@ -45,7 +44,7 @@ test('a warm start shows the last card before the app has loaded, then the app t
   await expect(page.locator('app-danger-level-overview')).toHaveCount(0);
   const early = (await painted.boundingBox())!;
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(early[k]).toBeCloseTo(drawn[k], 0);
-  await page.screenshot({ path: 'test-results/screens/boot-card-painted.png' });
+  await screenshot(page, 'boot-card-painted');
 
   release();
   await reloaded;

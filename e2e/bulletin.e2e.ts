@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  acceptEula,
   addDays,
   AT_DEFAULT_MOMENT,
   EVENING,
@@ -20,6 +19,8 @@ import {
   storePathOf,
   test,
   toast,
+  screenshots,
+  startAt,
 } from './support/fixtures';
 
 // Everything below runs on the real converted bulletins of the local store (`npm start`). The home
@@ -37,9 +38,7 @@ const NAMED = /^(Today|Yesterday|Tomorrow)$/;
 const LEVEL_TEXT = ['no Data', 'low', 'moderate', 'considerable', 'high', 'very high'];
 
 async function start(context: BrowserContext, page: Page, at = INNSBRUCK) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(at);
-  await acceptEula(page);
+  await startAt(context, page, at);
 }
 
 async function openBulletin(page: Page, regionId: string, date?: string) {
@@ -52,27 +51,7 @@ const active = (page: Page) => page.locator('app-bulletin .swiper-slide-active')
 const dateLabel = (page: Page) => page.locator('app-bulletin .date-label');
 const heading = (page: Page) => active(page).locator('.danger-heading');
 /** A screenshot once page transitions, overlays and the pager have come to rest. */
-async function shot(page: Page, name: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // Overlays animate inside their shadow roots, which the document's own list leaves out.
-        const running: Animation[] = [];
-        const visit = (root: Document | ShadowRoot) => {
-          for (const el of root.querySelectorAll('*')) {
-            running.push(...el.getAnimations());
-            if (el.shadowRoot) visit(el.shadowRoot);
-          }
-        };
-        visit(document);
-        return running.filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-        ).length;
-      }),
-    )
-    .toBe(0);
-  await page.screenshot({ path: `test-results/screens/bulletin-${name}.png` });
-}
+const shot = screenshots('bulletin', { still: true });
 
 async function overlayShown(overlay: Locator) {
   await expect(overlay).toBeVisible();

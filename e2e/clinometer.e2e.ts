@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshots } from './support/fixtures';
 import config from '../playwright.config';
 
 const HERE = { latitude: 47.26924, longitude: 11.40408 };
@@ -52,8 +52,7 @@ async function tiltUntil(page: Page, beta: number, shown: string) {
 const steepness = (page: Page) => page.locator('app-clinometer .steepness');
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 const cameraButton = (page: Page) => page.locator('app-clinometer .camera-button');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/clinometer-${name}.png` });
+const shot = screenshots('clinometer');
 
 test('tilts show their angle and class; hold freezes the reading', async ({ page, context }) => {
   await openClinometer(page, context);

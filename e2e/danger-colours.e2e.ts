@@ -2,12 +2,15 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { contrastRatio } from '../tools/assets/contrast';
 import { readPng } from '../tools/dev-services/png';
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
   test,
   type StoreEntry,
+  screenshot,
+  regionOutline,
+  mapDrawn,
+  startAt,
 } from './support/fixtures';
 
 // The European avalanche danger scale's colours, as every warning service prints them. Level 5 is
@@ -52,18 +55,15 @@ async function serveLevels(context: BrowserContext, levelOf: (regionId: string) 
 }
 
 async function open(page: Page, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
-const outline = (page: Page, id: string) => page.locator(`app-map path.region-${id}`);
+const outline = regionOutline;
 
-async function mapDrawn(page: Page) {
+async function openMap(page: Page) {
   await page.goto('/map');
   await expect(page.locator('app-map .leaflet-container')).toBeVisible();
-  await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
-  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+  await mapDrawn(page);
   // The map opens on the whole Alps; one step closer leaves room for the level on each region.
   await page.locator('app-map ion-fab-button.zoom-in').click();
   await expect(
@@ -110,7 +110,7 @@ for (const level of [1, 2, 3, 4, 5]) {
       expect(edge).toBe('none');
     }
 
-    await page.screenshot({ path: `test-results/screens/home-level-${level}.png` });
+    await screenshot(page, `home-level-${level}`);
 
     await page.goto(`/bulletin?regionId=${region.id}`);
     const heading = page.locator('app-bulletin .swiper-slide-active .danger-heading');
@@ -118,7 +118,7 @@ for (const level of [1, 2, 3, 4, 5]) {
     await expect(heading).toHaveCSS('background-color', rgb);
     await expect(heading).toHaveCSS('color', BLACK);
 
-    await mapDrawn(page);
+    await openMap(page);
     const path = outline(page, region.id);
     if (level === 5) {
       expect(await pattern(page, path)).toEqual({
@@ -131,7 +131,7 @@ for (const level of [1, 2, 3, 4, 5]) {
     await expect(page.locator(`app-map .region-level-label-${region.id}`)).toHaveText(
       String(level),
     );
-    await page.screenshot({ path: `test-results/screens/map-level-${level}.png` });
+    await screenshot(page, `map-level-${level}`);
   });
 }
 
@@ -179,7 +179,7 @@ test('drawn over the base map, level 3 stands out from level 2 by at least 1.6:1
   // Innsbruck's region at 3 among Tyrol regions at 2.
   await serveLevels(context, (id) => (id === region.id ? 3 : 2));
   await open(page, context);
-  await mapDrawn(page);
+  await openMap(page);
   await expect(page.locator(`app-map .region-level-label-${region.id}`)).toHaveText('3');
   // A neighbour: the first other Tyrol region with points on screen.
   const others = page.locator(
@@ -194,7 +194,7 @@ test('drawn over the base map, level 3 stands out from level 2 by at least 1.6:1
   expect(neighbour.length).toBeGreaterThan(20);
 
   await page.mouse.move(0, 0);
-  const bytes = await page.screenshot({ path: 'test-results/screens/map-level-3-among-2.png' });
+  const bytes = await screenshot(page, 'map-level-3-among-2');
   const shot = readPng(bytes);
   // Device pixels are CSS pixels here (scale 1); the reading needs them to be.
   expect(shot.width).toBe(page.viewportSize()!.width);

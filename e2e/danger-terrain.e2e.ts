@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { TEST_PLANES, type TestPlane } from '../tools/dev-services/test-planes';
-import { acceptEula, addDays, expect, test, TODAY } from './support/fixtures';
+import { acceptEula, addDays, expect, test, TODAY, screenshot, startAt } from './support/fixtures';
 
 // The danger-terrain layer over the planes the local elevation tiles carry in the Kalkkögel
 // region: 38° facing north and 38° facing south, both about 2500 m high.
@@ -55,9 +55,7 @@ async function openOver(
   await context.route(AT_07, (route) =>
     route.fulfill({ json: issue(day), headers: { 'access-control-allow-origin': '*' } }),
   );
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: plane.latitude, longitude: plane.longitude });
-  await acceptEula(page);
+  await startAt(context, page, { latitude: plane.latitude, longitude: plane.longitude });
   if (lang) await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/map');
@@ -157,7 +155,7 @@ test.describe('the danger-terrain layer', () => {
     await expect(tap).toContainText("beyond the method's limit");
     await expect(tap).toContainText('core zone: Wind Slab (N, NE)');
     await expect(tap).toContainText('38°, facing N');
-    await page.screenshot({ path: 'test-results/screens/danger-terrain-both.png' });
+    await screenshot(page, 'danger-terrain-both');
   });
 
   test('shades the same slope facing south only as beyond the limit', async ({ context, page }) => {

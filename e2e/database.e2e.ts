@@ -1,56 +1,26 @@
 import type { Page } from '@playwright/test';
 import type { BrowserContext } from '@playwright/test';
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   storedPreference as preference,
   storePreference,
   test,
+  webDatabase,
+  writeWebDatabase,
+  firstColumn,
+  openDatabase,
+  screenshot,
+  startAt,
 } from './support/fixtures';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
 // The app database as the browser keeps it, read back out of IndexedDB and opened with sql.js here.
 
 const DOCUMENT = 'src/assets/generated/reference.json';
 
-interface SqlJsDatabase {
-  exec(sql: string, params?: string[]): { columns: string[]; values: unknown[][] }[];
-  close(): void;
-}
-type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlJsDatabase }>;
-const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
-
-/** The bytes jeep-sqlite saved for powder_db, or null while there are none. */
-function storedDatabase(page: Page): Promise<number[] | null> {
-  return page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        // Not created here: a first start's store must find none, as on a new phone.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('databases')) {
-            idb.close();
-            resolve(null);
-            return;
-          }
-          const get = idb
-            .transaction('databases', 'readonly')
-            .objectStore('databases')
-            .get('powder_dbSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            idb.close();
-            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          };
-        };
-      }),
-  );
-}
+const storedDatabase = webDatabase;
+const storeDatabase = writeWebDatabase;
 
 /** `column`, or null while the browser holds no database yet: for polling. */
 async function columnOnceThere(
@@ -64,42 +34,12 @@ async function columnOnceThere(
 async function column(page: Page, sql: string, params?: string[]): Promise<unknown[]> {
   const bytes = await storedDatabase(page);
   expect(bytes, 'powder_db in IndexedDB').not.toBeNull();
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes!));
-  try {
-    return db.exec(sql, params)[0]?.values.map((row) => row[0]) ?? [];
-  } finally {
-    db.close();
-  }
-}
-
-/** Replaces the bytes jeep-sqlite keeps for powder_db, as an earlier release would have left them. */
-function storeDatabase(page: Page, bytes: number[]): Promise<void> {
-  return page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          const tx = idb.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(Uint8Array.from(data), 'powder_dbSQLite.db');
-          tx.oncomplete = () => {
-            idb.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    bytes,
-  );
+  return firstColumn(bytes!, sql, params);
 }
 
 /** The nearest region's card: Innsbruck's. */
 async function atInnsbruck(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
 test('a first start draws its card without the database, then copies in the built one and keeps it', async ({
@@ -199,13 +139,12 @@ test('a database of the release before is upgraded and re-seeded with every poly
   await expect.poll(() => storedDatabase(page).then(Boolean), { timeout: 20_000 }).toBe(true);
   // Turn the stored database into one of schema version 3: no columns for the other polygons and
   // the stored centres, no table of tours.
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from((await storedDatabase(page))!));
+  const db = await openDatabase((await storedDatabase(page))!);
   db.exec(
     'ALTER TABLE regions DROP COLUMN extraShapes; ALTER TABLE regions DROP COLUMN centreLatitude;' +
       ' ALTER TABLE regions DROP COLUMN centreLongitude; DROP TABLE tours; PRAGMA user_version = 3;',
   );
-  const earlier = Array.from((db as unknown as { export(): Uint8Array }).export());
+  const earlier = Array.from(db.export());
   db.close();
   await storeDatabase(page, earlier);
   expect(await column(page, 'PRAGMA user_version')).toEqual([3]);
@@ -268,7 +207,7 @@ for (const [where, page1] of [
       expect(await column(page, 'PRAGMA quick_check')).toEqual(['ok']);
       expect(await column(page, 'SELECT count(*) FROM regions')).not.toEqual([0]);
     }).toPass();
-    await page.screenshot({ path: `test-results/screens/database-rebuilt-${page1}.png` });
+    await screenshot(page, `database-rebuilt-${page1}`);
 
     // The rebuilt database was saved: the next start is an ordinary one.
     await page.reload();

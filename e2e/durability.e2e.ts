@@ -1,6 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,12 +12,15 @@ import {
   storedPreference,
   test,
   toast,
+  webDatabaseFiles,
+  openDatabase,
+  DATABASE_FILE,
 } from './support/fixtures';
 
 // What the app has confirmed survives the browser being killed (SIGKILL, as a phone's system or a
 // crash would end it): a real Chromium on a profile kept on disk, killed and started again.
 
-const MAIN_KEY = 'powder_dbSQLite.db';
+const MAIN_KEY = DATABASE_FILE;
 const PREVIOUS_KEY = 'previous-' + MAIN_KEY;
 /** A page of the app's origin that does not start the app: the stores as the last run left them. */
 const BYSTANDER = '/assets/i18n/en.json';
@@ -89,42 +91,7 @@ async function profileDir(): Promise<string> {
 
 // ---- the database as jeep-sqlite keeps it in IndexedDB ----
 
-/** The stored files of the web database by key (bytes as numbers), read straight from the store. */
-function storedFiles(page: Page): Promise<Record<string, number[] | null>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, number[] | null>>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve({});
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) return resolve({});
-          const files: Record<string, number[] | null> = {};
-          const tx = db.transaction('databases', 'readonly');
-          const cursor = tx.objectStore('databases').openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) return;
-            files[String(at.key)] = at.value ? Array.from(at.value as Uint8Array) : null;
-            at.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(files);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
-
-interface SqlJsDatabase {
-  exec(sql: string): { values: unknown[][] }[];
-  close(): void;
-}
-type InitSqlJs = () => Promise<{ Database: new (data: Uint8Array) => SqlJsDatabase }>;
-const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
+const storedFiles = webDatabaseFiles;
 
 interface Contents {
   regions: number;
@@ -134,7 +101,7 @@ interface Contents {
 /** What a stored database file holds; null when there is no file. */
 async function contents(bytes: number[] | null | undefined): Promise<Contents | null> {
   if (!bytes?.length) return null;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  const db = await openDatabase(bytes);
   try {
     const column = (sql: string) => db.exec(sql)[0]?.values.map((r) => r[0]) ?? [];
     return {
@@ -455,9 +422,7 @@ test('an imported tour survives a kill a second after the toast that confirmed i
 
   browser = await launch(profile);
   await browser.page.goto(BYSTANDER);
-  const db = new (await initSqlJs()).Database(
-    Uint8Array.from((await storedFiles(browser.page))[MAIN_KEY] ?? []),
-  );
+  const db = await openDatabase((await storedFiles(browser.page))[MAIN_KEY] ?? []);
   try {
     expect(db.exec('SELECT name FROM tours')[0]?.values).toEqual([['Kept tour']]);
   } finally {

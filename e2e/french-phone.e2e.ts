@@ -8,6 +8,7 @@ import {
   storeDoc,
   test,
   TODAY,
+  screenshot,
 } from './support/fixtures';
 
 // The Tyrolean service does not publish in French: a French phone reads its bulletin with the
@@ -66,5 +67,5 @@ test('a phone in French reads a bulletin not published in French with French lab
     NEWEST_DAY === TODAY ? /^aujourd’hui$/i : /^demain$/i,
     { useInnerText: true },
   );
-  await page.screenshot({ path: 'test-results/screens/bulletin-french-phone.png' });
+  await screenshot(page, 'bulletin-french-phone');
 });

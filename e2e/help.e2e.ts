@@ -1,21 +1,21 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { acceptEula, expect, storedPreference, test, toast } from './support/fixtures';
+import {
+  acceptEula,
+  expect,
+  storedPreference,
+  test,
+  toast,
+  screenshots,
+  fadedIn,
+} from './support/fixtures';
 
 // The version the app is released under; on the web the build carries it.
 const RELEASED = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const alert = (page: Page, cssClass: string) => page.locator(`ion-alert.${cssClass}`);
-async function shot(page: Page, name: string) {
-  // No hover highlight where the last tap was.
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: `test-results/screens/help-${name}.png` });
-}
-
-async function shown(page: Page) {
-  // Ionic fades overlays in; a half-shown alert is not on screen yet.
-  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
-}
+const shot = screenshots('help', { unhovered: true });
+const shown = (page: Page) => fadedIn(page.locator('ion-alert .alert-wrapper'));
 
 test.beforeEach(async ({ page }) => {
   await acceptEula(page);

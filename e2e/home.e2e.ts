@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import {
   acceptEula,
   AT_DEFAULT_MOMENT,
@@ -15,6 +14,12 @@ import {
   storedPreference,
   test,
   zonedInstant,
+  screenshots,
+  webDatabase,
+  firstColumn,
+  storedFileNames,
+  dangerCard,
+  startAt,
 } from './support/fixtures';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -26,13 +31,11 @@ const region = INNSBRUCK_REGION;
 const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 
 async function open(page: Page, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/');
 }
 
-const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const card = dangerCard;
 const age = (page: Page) => card(page).locator('.age');
 
 /**
@@ -54,8 +57,7 @@ const cardPath = () => storePathOf(region.province, 'en', NEWEST_DAY)!;
 function holdCardRequest(context: BrowserContext): Promise<Route> {
   return new Promise((resolve) => void context.route(`**/${cardPath()}`, resolve));
 }
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/home-${name}.png` });
+const shot = screenshots('home');
 
 test('first start: the nearest region with its real level, chosen again after a restart', async ({
   page,
@@ -99,74 +101,22 @@ test('from 17:00 the next day is asked for: the current issue shows as out of da
  */
 async function cachedFiles(page: Page, count: number) {
   await cachedFilesOnDisc(page, count);
-  await expect
-    .poll(async () => {
-      const n = await indexedEntries(page);
-      console.log('ENTRIES', n);
-      return n;
-    })
-    .toBeGreaterThanOrEqual(count);
+  await expect.poll(() => indexedEntries(page)).toBeGreaterThanOrEqual(count);
 }
-
-type InitSqlJs = () => Promise<{
-  Database: new (data: Uint8Array) => {
-    exec(sql: string): { values: unknown[][] }[];
-    close(): void;
-  };
-}>;
-const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
 
 /** How many cache entries the stored database indexes (0 while it is not there). */
 async function indexedEntries(page: Page): Promise<number> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        // Not created here: the app's store would then wait for this page to let go of it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          const done = (bytes: number[] | null) => {
-            db.close();
-            resolve(bytes);
-          };
-          if (!db.objectStoreNames.contains('databases')) return done(null);
-          const get = db
-            .transaction('databases')
-            .objectStore('databases')
-            .get('powder_dbSQLite.db');
-          get.onsuccess = () => done(get.result ? Array.from(get.result as Uint8Array) : null);
-          get.onerror = () => done(null);
-        };
-      }),
-  );
+  const bytes = await webDatabase(page);
   if (!bytes?.length) return 0;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    return Number(db.exec('SELECT count(*) FROM api_requests')[0]?.values[0][0] ?? 0);
-  } finally {
-    db.close();
-  }
+  return Number((await firstColumn(bytes, 'SELECT count(*) FROM api_requests'))[0] ?? 0);
 }
 
 async function cachedFilesOnDisc(page: Page, count: number) {
-  await page.waitForFunction(
-    (n) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () =>
-            resolve(keys.result.filter((k) => String(k).includes('/nivora-cache/')).length >= n);
-          keys.onerror = () => resolve(false);
-        };
-      }),
-    count,
-  );
+  await expect
+    .poll(
+      async () => (await storedFileNames(page)).filter((k) => k.includes('/nivora-cache/')).length,
+    )
+    .toBeGreaterThanOrEqual(count);
 }
 
 /** The web build's resume: the page becomes visible again. */

@@ -9,6 +9,7 @@ import {
   storePreference,
   test,
   toast,
+  screenshot,
 } from './support/fixtures';
 
 // Every phone stands in Innsbruck, so that the home card has a region and a bulletin.
@@ -100,7 +101,7 @@ for (const { code, locale } of PHONES) {
       await expect(check).toBeVisible();
       await expect(check).toContainText(text(own, 'slope_check.title'));
       await expectOwnLanguage(check, code);
-      await page.screenshot({ path: `test-results/screens/languages-${code}.png` });
+      await screenshot(page, `languages-${code}`);
     });
   });
 }
@@ -139,7 +140,7 @@ test('a language picked on the help page reaches the home card, the overview and
     /lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche/,
   );
   await expectOwnLanguage(page.locator('app-home'), 'fr');
-  await page.screenshot({ path: 'test-results/screens/languages-switched-home.png' });
+  await screenshot(page, 'languages-switched-home');
 });
 
 test('a stored language survives the start, with its dates', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, storedPreference, test } from './support/fixtures';
+import { expect, storedPreference, test, screenshots } from './support/fixtures';
 import { loadPlaces, nearestPlace } from '../tools/dev-services/places';
 
 // Innsbruck; the weather card names the town the local reverse geocoder finds nearest.
@@ -52,8 +52,7 @@ async function open(page: Page, context: BrowserContext, location: 'granted' | '
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/location-selector-${name}.png` });
+const shot = screenshots('location-selector');
 
 const storedPosition = (page: Page) => storedPreference(page, 'WEATHER_POSITION');
 

@@ -1,5 +1,14 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, setOnline, test } from './support/fixtures';
+import {
+  expect,
+  INNSBRUCK,
+  setOnline,
+  test,
+  screenshots,
+  regionOutline,
+  mapDrawn,
+  startAt,
+} from './support/fixtures';
 
 // Regions drawn whole, popups that leave with their layer, the colour legend and what the map says
 // offline, against the local services of `npm start`.
@@ -10,26 +19,19 @@ const VARESE = { latitude: 45.95, longitude: 8.85 };
 const VARESE_REGION = { id: 'IT-25-VA-01', name: 'Varesine Prealps', polygons: 10 };
 
 async function openMap(context: BrowserContext, page: Page, at = INNSBRUCK, lang?: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(at);
-  await acceptEula(page);
+  await startAt(context, page, at);
   if (lang) await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
   await page.goto('/map');
   await expect(page.locator('app-map .leaflet-container')).toBeVisible();
   await drawn(page);
 }
 
-async function drawn(page: Page) {
-  await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
-  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
-}
-
-const outline = (page: Page, region: string) => page.locator(`app-map path.region-${region}`);
+const drawn = mapDrawn;
+const outline = regionOutline;
 const popup = (page: Page) => page.locator('app-map .leaflet-popup');
 const selection = (page: Page) => page.locator('app-map path.region-selection');
 const notice = (page: Page) => page.locator('app-map .map-notice');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-${name}.png` });
+const shot = screenshots('map');
 const rings = (path: Locator) =>
   path.evaluate((el) => (el.getAttribute('d') ?? '').match(/M/g)?.length ?? 0);
 
@@ -100,9 +102,7 @@ test('a region of several polygons is drawn whole and opens from a smaller polyg
 });
 
 test('the nearest region counts every polygon of a region', async ({ context, page }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VARESE);
-  await acceptEula(page);
+  await startAt(context, page, VARESE);
   await page.goto('/');
   await expect(page.locator('app-selected-region .region-name')).toHaveText(VARESE_REGION.name);
 });

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshots, startAt } from './support/fixtures';
 
 // Innsbruck; the weather tiles, grids and meta document come from the local weather service of
 // `npm start`, computed from the clock.
 const HERE = { latitude: 47.2692, longitude: 11.4041 };
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-weather-${name}.png` });
+const shot = screenshots('map-weather');
 
 /** The frame number in the address of the loaded weather tiles of a layer. */
 async function shownFrame(page: Page, layer: string): Promise<number> {
@@ -22,9 +21,7 @@ test('weather layers on the danger map: tiles of the chosen frame, a tap shows t
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await startAt(context, page, HERE);
   const failed: string[] = [];
   page.on('response', (r) => {
     if (new URL(r.url()).port === '4290' && r.status() >= 400) failed.push(r.url());

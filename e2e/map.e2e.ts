@@ -1,8 +1,7 @@
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  acceptEula,
   addDays,
   cardLanguage,
   EVENING,
@@ -18,6 +17,13 @@ import {
   TODAY,
   ZONE,
   type StoreDoc,
+  screenshots,
+  storedFileNames,
+  storePathOf,
+  regionOutline,
+  mapDrawn,
+  tapInside,
+  startAt,
 } from './support/fixtures';
 
 // The danger map against the real converted bulletins of the local store (`npm start`). It opens
@@ -39,42 +45,17 @@ function regionWithoutStore(): string {
 }
 
 async function start(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto('/map');
   await expect(page.locator('app-map .leaflet-container')).toBeVisible();
   await drawn(page);
 }
 
-/** Every region of the day is drawn: the loading indicator is gone. */
-async function drawn(page: Page) {
-  await expect(page.locator('app-map path.region-outline').first()).toBeAttached();
-  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
-}
-
-const outline = (page: Page, region: string) => page.locator(`app-map path.region-${region}`);
+const drawn = mapDrawn;
+const outline = regionOutline;
 const title = (page: Page) => page.locator('app-map ion-title');
 const dayLabel = (page: Page) => page.locator('app-map app-map-controls .current-date');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/map-${name}.png` });
-
-/** Taps a point that lies inside the outline (its bounding box centre may not). */
-async function tapInside(page: Page, path: Locator) {
-  const point = await path.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    for (let fy = 0.5, i = 0; i < 9; i++, fy = 0.1 + i * 0.1) {
-      for (let fx = 0.1; fx < 1; fx += 0.1) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        if (document.elementFromPoint(x, y) === el) return { x, y };
-      }
-    }
-    return null;
-  });
-  expect(point).not.toBeNull();
-  await page.mouse.click(point!.x, point!.y);
-}
+const shot = screenshots('map');
 
 test('regions carry the colour of their level; a tap opens the card and the bulletin', async ({
   context,
@@ -282,26 +263,17 @@ test('a province the store answers 304 is drawn whole from the kept copy', async
   page,
 }) => {
   await start(context, page);
-  const tyrolPath = 'at-07/en/bulletin_age_0.json';
+  // The file of the day the map opens on: today, also in the evening when tomorrow's is out.
+  const tyrolPath = storePathOf('AT-07', 'en', TODAY)!;
   const regions = Object.keys(reference().provinces['AT-07'].regions);
   const tyrolOutlines = page.locator('app-map path.region-outline[class*="region-AT-07-"]');
   await expect(tyrolOutlines).toHaveCount(regions.length);
   // The copy is kept once its file is in the response cache (the web file store is IndexedDB).
-  await page.waitForFunction(
-    (name) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(false);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith(name)));
-          keys.onerror = () => resolve(false);
-        };
-      }),
-    tyrolPath.replaceAll('/', '-'),
-  );
+  await expect
+    .poll(async () =>
+      (await storedFileNames(page)).some((k) => k.endsWith(tyrolPath.replaceAll('/', '-'))),
+    )
+    .toBe(true);
 
   // Next start: Tyrol's answer is held back, then let through to the store, which has nothing newer.
   const held = new Promise<Route>((resolve) => void context.route(`**/${tyrolPath}`, resolve));

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
-  acceptEula,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
@@ -11,12 +10,14 @@ import {
   setOnline,
   storeDoc,
   test,
+  dangerCard,
+  startAt,
 } from './support/fixtures';
 
 // Runs against the release build (playwright.release.config.ts): only it has the service worker.
 const region = INNSBRUCK_REGION;
 const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
-const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const card = dangerCard;
 
 /** Every file the worker's manifest lists for its asset groups. */
 function precachedFiles(): number {
@@ -44,9 +45,7 @@ test('after one visit the app starts with no network and shows the last bulletin
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   const firstBulletin = page.waitForResponse(/\/bulletin_age_0\.json$/);
   await page.goto('/');
   await expect(card(page)).toHaveClass(new RegExp(`danger_level_${level()}`));

@@ -1,12 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, test, toast } from './support/fixtures';
+import { expect, INNSBRUCK, test, toast, screenshots, startAt } from './support/fixtures';
 
 // The app on the `open` profile: Open-Meteo, Photon, OpenTopoMap, OpenStreetMap and the slope
 // tree, each answered by its stand-in on the local services in the service's own form.
 async function open(page: Page, context: BrowserContext, path: string, asked: string[]) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.port === '4290') asked.push(url.pathname);
@@ -14,8 +12,7 @@ async function open(page: Page, context: BrowserContext, path: string, asked: st
   await page.goto(path);
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/open-${name}.png` });
+const shot = screenshots('open');
 
 test('the forecast card from Open-Meteo with the place name from Photon and the provider link', async ({
   page,

@@ -11,6 +11,8 @@ import {
   toast,
   ZERMATT,
   ZERMATT_REGION,
+  screenshots,
+  dangerCard,
 } from './support/fixtures';
 
 // Regions, names and levels come from the built reference document and the local store.
@@ -22,18 +24,14 @@ function storedLevel(province: string, region: string): number {
 }
 
 const stored = storedPreference;
-async function shot(page: Page, name: string) {
-  // No hover highlight where the last tap was.
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: `test-results/screens/region-list-${name}.png` });
-}
+const shot = screenshots('region-list', { unhovered: true });
 
 /** Waits for the push or pop animation between the home tab and the chooser to end. */
 async function arrived(page: Page, where: 'chooser' | 'home') {
   if (where === 'chooser') await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
   else await expect(page.locator('app-region-list')).toHaveCount(0);
 }
-const card = (page: Page) => page.locator('app-danger-level-overview .overview-wrapper');
+const card = dangerCard;
 const head = (page: Page) => page.locator('app-selected-region .region-name');
 const sheet = (page: Page, name: 'province' | 'region') => page.locator(`ion-modal.${name}-sheet`);
 

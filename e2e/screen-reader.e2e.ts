@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   cardLanguage,
   expect,
   INNSBRUCK,
@@ -9,6 +8,8 @@ import {
   NEWEST_DAY,
   storeDoc,
   test,
+  screenshot,
+  startAt,
 } from './support/fixtures';
 
 // What a screen-reader and keyboard user meets, read from Chromium's accessibility tree: the map's
@@ -19,9 +20,7 @@ const region = INNSBRUCK_REGION;
 const tirolLevel = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 
 async function start(page: Page, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
 
 /** Presses Tab until the focused element matches, at most `limit` times. */
@@ -86,7 +85,7 @@ test.describe('the danger map as text', () => {
     ).toBeVisible();
     const entry = group.getByRole('button', { name: region.name, exact: true });
     await expect(entry).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/levels-list.png' });
+    await screenshot(page, 'levels-list');
     await entry.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/bulletin\\?.*regionId=${region.id}`));

@@ -1,12 +1,17 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
+  addDays,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
   NEWEST_DAY,
   storedPreference,
+  storeDayOf,
   test,
+  TODAY,
+  screenshot,
+  zonedInstant,
+  startAt,
 } from './support/fixtures';
 
 // Innsbruck's region of the demo store, which holds the EUREGIO season from 2025-11-29 on.
@@ -14,10 +19,14 @@ const region = INNSBRUCK_REGION;
 const AGE_0 = `**/${region.province.toLowerCase()}/en/bulletin_age_0.json`;
 
 async function start(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
 }
+
+// A morning update exists only on the morning of its day: the first test lives at 11:00 on the
+// day of the store's newest issue, whatever the pinned hour (the store is the same then).
+const MORNING = zonedInstant(`${NEWEST_DAY}T11:00`);
+const EVENING_ISSUE = new Date(`${addDays(NEWEST_DAY, -1)}T16:00:00Z`);
+const MORNING_UPDATE = new Date(`${NEWEST_DAY}T07:00:00Z`);
 
 /**
  * Serves the region's newest issue as the evening issue (published 17:00 the day before) or as
@@ -31,7 +40,8 @@ async function serveIssues(context: BrowserContext): Promise<(v: 'evening' | 'mo
     const response = await route.fetch({ headers });
     const doc = await response.json();
     const morning = version === 'morning';
-    doc.published = morning ? '2026-01-10T07:00:00Z' : '2026-01-09T16:00:00Z';
+    const published = morning ? MORNING_UPDATE : EVENING_ISSUE;
+    doc.published = published.toISOString().replace('.000', '');
     const entry = doc.regions[region.id];
     delete entry.pm;
     entry.am = {
@@ -48,9 +58,7 @@ async function serveIssues(context: BrowserContext): Promise<(v: 'evening' | 'mo
       status: 200,
       json: doc,
       headers: {
-        'Last-Modified': morning
-          ? 'Sat, 10 Jan 2026 07:00:00 GMT'
-          : 'Fri, 09 Jan 2026 16:00:00 GMT',
+        'Last-Modified': published.toUTCString(),
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Expose-Headers': 'Last-Modified',
       },
@@ -67,6 +75,7 @@ test('the morning update after the evening issue: card and page say what changed
   page,
 }) => {
   await start(context, page);
+  await page.clock.setSystemTime(MORNING);
   const serve = await serveIssues(context);
   await page.goto('/');
   const card = page.locator('app-danger-level-overview .overview-wrapper');
@@ -82,13 +91,13 @@ test('the morning update after the evening issue: card and page say what changed
   const changes = page.locator('app-home app-bulletin-changes');
   await expect(changes.locator('.updated')).toHaveText('Updated at 08:00');
   await expect(changes.locator('li')).toHaveText(CHANGES);
-  await page.screenshot({ path: 'test-results/screens/changes-home.png' });
+  await screenshot(page, 'changes-home');
 
   await page.goto(`/bulletin?regionId=${region.id}`);
   const onPage = page.locator('app-bulletin app-bulletin-changes');
   await expect(onPage.locator('.updated')).toHaveText('Updated at 08:00');
   await expect(onPage.locator('li')).toHaveText(CHANGES);
-  await page.screenshot({ path: 'test-results/screens/changes-bulletin.png' });
+  await screenshot(page, 'changes-bulletin');
 });
 
 test('the season: every day with its levels, a tap opens an archived day, and offline it stays', async ({
@@ -100,21 +109,24 @@ test('the season: every day with its levels, a tap opens an archived day, and of
   await page.locator('app-bulletin .season-button').click();
   const season = page.locator('app-bulletin-season');
   await expect(season.locator('.season-source')).toContainText(
-    '43 days from 2025-11-29 to 2026-01-10, published by ',
+    `43 days from ${storeDayOf('2025-11-29')} to ${storeDayOf('2026-01-10')}, published by `,
   );
   await expect(season.locator('.day')).toHaveCount(43);
-  await expect(season.locator('.day.today')).toHaveAttribute('data-day', NEWEST_DAY);
+  // Marked "today" is the calendar day, also in the evening when tomorrow's issue is in.
+  await expect(season.locator('.day.today')).toHaveAttribute('data-day', TODAY);
   // Low all day on 2025-12-20, as the EUREGIO bulletin of that day says.
-  const day = season.locator('.day[data-day="2025-12-20"]');
+  const low = storeDayOf('2025-12-20');
+  const [year, month, date] = low.split('-');
+  const day = season.locator(`.day[data-day="${low}"]`);
   await expect(day.locator('.cell')).toHaveText(['1', '1', '1', '1']);
   await expect(
-    season.locator('table.season-table tr', { hasText: '2025-12-20' }).locator('td').first(),
+    season.locator('table.season-table tr', { hasText: low }).locator('td').first(),
   ).toHaveText('upper band 1, lower band 1');
-  await page.screenshot({ path: 'test-results/screens/season.png' });
+  await screenshot(page, 'season');
 
   await day.click();
-  await expect(page).toHaveURL(/date=2025-12-20/);
-  await expect(page.locator('app-bulletin .date-label')).toHaveText('12/20/2025');
+  await expect(page).toHaveURL(new RegExp(`date=${low}`));
+  await expect(page.locator('app-bulletin .date-label')).toHaveText(`${month}/${date}/${year}`);
   const active = page.locator('app-bulletin .swiper-slide-active');
   await expect(active.locator('.danger-heading')).toContainText(/low/i);
 

@@ -1,23 +1,25 @@
 import type { Page } from '@playwright/test';
-import { acceptEula, expect, setOnline, test, toast } from './support/fixtures';
+import {
+  acceptEula,
+  expect,
+  setOnline,
+  test,
+  toast,
+  fadedIn,
+  settle,
+  screenshot,
+} from './support/fixtures';
 
 const eula = (page: Page) => page.locator('ion-alert.eula-alert');
 
-async function waitForAlert(page: Page) {
-  // Ionic fades overlays in; a half-shown alert is not "on screen" yet.
-  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
-}
-
-/** Lets the page finish what it started: the tasks queued now, and what they queue at once. */
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+const waitForAlert = (page: Page) => fadedIn(page.locator('ion-alert .alert-wrapper'));
 
 test('opens on the home tab and shows the EULA on the first start only', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect(eula(page)).toBeVisible();
   await waitForAlert(page);
-  await page.screenshot({ path: 'test-results/screens/eula.png' });
+  await screenshot(page, 'eula');
 
   // Reloaded while the alert was still showing: not shown again. The alert could only come once
   // the app has read whether it was shown, so wait for that read, then look.
@@ -66,7 +68,7 @@ test('offline, one offline toast shows', async ({ page, context }) => {
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   await settle(page);
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  await page.screenshot({ path: 'test-results/screens/offline-toast.png' });
+  await screenshot(page, 'offline-toast');
 });
 
 test('an unknown address shows a not-found page in the shell, with a way home', async ({
@@ -77,7 +79,7 @@ test('an unknown address shows a not-found page in the shell, with a way home', 
   await page.goto('/tabs/tab2');
   await expect(notFound.locator('ion-title')).toHaveText('Page not found');
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/not-found.png' });
+  await screenshot(page, 'not-found');
   await notFound.getByText('Go to the home page').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect(page.locator('app-home')).toBeVisible();
@@ -119,7 +121,7 @@ test('a failed start says so, and trying again starts the app without a reload',
     "The app's data could not be prepared. Please try again.",
   );
   await expect(page.locator('app-home')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/startup-failure.png' });
+  await screenshot(page, 'startup-failure');
 
   // Still failing: the message stays, and so does the way to try again.
   await expect(retry).toBeEnabled();

@@ -9,6 +9,7 @@ import {
   NEWEST_DAY,
   TODAY,
   zonedInstant,
+  screenshot,
 } from './support/fixtures';
 
 // The issue the store serves for the Innsbruck region: level 2 below 2200 m and 3 above, wind
@@ -90,7 +91,7 @@ async function aim(page: Page, beta: number, heading: number, gamma = 0) {
 const panel = (page: Page) => page.locator('app-slope-check');
 async function shot(page: Page, name: string) {
   await page.locator('app-clinometer .judgement').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `test-results/screens/slope-check-${name}.png` });
+  await screenshot(page, `slope-check-${name}`);
 }
 
 /**

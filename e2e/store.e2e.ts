@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { expect, test, screenshot, startAt } from './support/fixtures';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,9 +38,7 @@ test('the app downloads a converted document, keeps it, and the next request is 
   page,
   context,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+  await startAt(context, page, INNSBRUCK);
   const seen = recordStore(page);
   await page.goto('/');
 
@@ -74,5 +72,5 @@ test('the app downloads a converted document, keeps it, and the next request is 
 
   // The 304 is answered from the kept copy: the same level is shown.
   await expect(levelText).toHaveText(level);
-  await page.screenshot({ path: 'test-results/screens/store-cached.png' });
+  await screenshot(page, 'store-cached');
 });

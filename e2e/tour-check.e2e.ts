@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { TEST_PLANES } from '../tools/dev-services/test-planes';
-import { acceptEula, addDays, expect, setOnline, test, toast, TODAY } from './support/fixtures';
+import {
+  acceptEula,
+  addDays,
+  expect,
+  setOnline,
+  test,
+  toast,
+  NEWEST_DAY,
+  screenshot,
+} from './support/fixtures';
 
 // A tour across the 38° north-facing plane the local elevation tiles carry in the Kalkkögel
 // (AT-07-14-04), on a day rated 3 above 2000 m with wind slabs on N above 2000 m.
@@ -17,9 +26,10 @@ const GPX = `<?xml version="1.0"?>
   </trkseg></trk>
 </gpx>`;
 
+// The evening issue for the day the check looks at: today, or tomorrow from 17:00.
 const issue = {
-  validFrom: `${addDays(TODAY, -1)}T16:00:00Z`,
-  published: `${addDays(TODAY, -1)}T16:00:00Z`,
+  validFrom: `${addDays(NEWEST_DAY, -1)}T16:00:00Z`,
+  published: `${addDays(NEWEST_DAY, -1)}T16:00:00Z`,
   regions: {
     [REGION]: {
       am: {
@@ -96,7 +106,7 @@ test('imports a GPX track through the chooser, checks it, keeps it over a reload
     return names.length ? (await (await caches.open(names[0])).keys()).length : 0;
   });
   expect(kept).toBeGreaterThanOrEqual(9);
-  await page.screenshot({ path: 'test-results/screens/tour-check.png', fullPage: true });
+  await screenshot(page, 'tour-check', { fullPage: true });
 
   await page.reload();
   await expect(page.locator('app-tour-check .tour-name')).toHaveText(['North face']);

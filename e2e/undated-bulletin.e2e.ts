@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  acceptEula,
   cardLanguage,
   expect,
   INNSBRUCK,
   INNSBRUCK_REGION,
   test,
+  screenshot,
+  startAt,
 } from './support/fixtures';
 
 // The store serves the Innsbruck region's issues as they are, rated and recently published, only
@@ -27,9 +28,7 @@ async function serveUndated(context: BrowserContext, validFrom: null | undefined
 }
 
 async function open(page: Page, context: BrowserContext, path: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(INNSBRUCK);
-  await acceptEula(page);
+  await startAt(context, page, INNSBRUCK);
   await page.goto(path);
 }
 
@@ -52,7 +51,7 @@ for (const [name, validFrom] of [
     await expect(card.locator('.level-text')).toHaveCount(0);
     await expect(card.locator('.date-for')).toHaveCount(0);
     await expect(card).toHaveClass(/danger_level_0/);
-    await page.screenshot({ path: `test-results/screens/undated-home-${name}.png` });
+    await screenshot(page, `undated-home-${name}`);
 
     await page.goto(`/bulletin?regionId=${region.id}`);
     const bulletin = page.locator('app-bulletin');

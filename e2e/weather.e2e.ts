@@ -1,14 +1,23 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { acceptEula, expect, INNSBRUCK, PINNED_TIME, test, toast, ZONE } from './support/fixtures';
+import {
+  expect,
+  INNSBRUCK,
+  PINNED_TIME,
+  test,
+  toast,
+  ZONE,
+  screenshots,
+  startAt,
+  webDatabase,
+  firstColumn,
+} from './support/fixtures';
 
 // Innsbruck, in the device zone of the config (Europe/Vienna); the forecast comes from the local
 // weather service of `npm start`, computed from the position and the pinned clock.
 const HERE = INNSBRUCK;
 
 async function open(page: Page, context: BrowserContext, asked: string[]) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-  await acceptEula(page);
+  await startAt(context, page, HERE);
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.port === '4290') asked.push(url.pathname);
@@ -16,8 +25,7 @@ async function open(page: Page, context: BrowserContext, asked: string[]) {
   await page.goto('/');
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/weather-${name}.png` });
+const shot = screenshots('weather');
 
 test('the forecast card: current conditions, eight days and the 3-hour table of an opened day, again offline', async ({
   page,
@@ -90,6 +98,15 @@ test('a restart after the forecast hour while the service fails shows the last f
   const days = card.locator('button.day');
   await expect(days).toHaveCount(8);
   await expect(card.locator('.stale')).toHaveCount(0);
+  // The card shows the answer before it is kept; a restart finds it only once the stored
+  // database indexes it.
+  await expect
+    .poll(async () => {
+      const bytes = await webDatabase(page);
+      const sql = "SELECT count(*) FROM api_requests WHERE url LIKE '%/weather/forecast?%'";
+      return bytes ? (await firstColumn(bytes, sql))[0] : 0;
+    })
+    .toBe(1);
 
   // Two hours on, past the cached hour, the service answers 500 and then 429.
   await page.clock.setSystemTime(PINNED_TIME.getTime() + 2 * 3600_000);

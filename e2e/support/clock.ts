@@ -52,3 +52,7 @@ export const TODAY = wall.slice(0, 10);
 export const EVENING = Number(wall.slice(11, 13)) >= NEXT_ISSUE_HOUR;
 /** The day of the store's newest issue (age 0). */
 export const NEWEST_DAY = EVENING ? addDays(TODAY, 1) : TODAY;
+/** How far the demo store moves the sample bulletins: their newest day lands on NEWEST_DAY. */
+const SAMPLE_SHIFT_DAYS = Math.round((Date.parse(NEWEST_DAY) - Date.parse(DEFAULT_DAY)) / 86400000);
+/** The day on which the demo store serves the sample bulletin of `sampleDay` (YYYY-MM-DD). */
+export const storeDayOf = (sampleDay: string): string => addDays(sampleDay, SAMPLE_SHIFT_DAYS);

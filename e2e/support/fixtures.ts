@@ -14,6 +14,7 @@ import { addDays, PINNED_TIME, TODAY } from './clock';
 
 export { expect };
 export * from './clock';
+export * from './helpers';
 
 declare global {
   interface Window {
@@ -80,6 +81,17 @@ export const toast = (page: Page, text: string | RegExp): Locator =>
  */
 export const acceptEula = (page: Page) =>
   page.addInitScript(() => localStorage.setItem('CapacitorStorage.eulaShown', 'true'));
+
+/** The phone stands at `at` with the location allowed and the licence accepted. */
+export async function startAt(
+  context: BrowserContext,
+  page: Page,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+  await acceptEula(page);
+}
 
 /**
  * Reads (value undefined) or writes a preference in the app's store in IndexedDB. The store
