@@ -98,6 +98,61 @@ test('a first start draws its card without the database, then copies in the buil
   expect(errors).toEqual([]);
 });
 
+test('a first start at a position draws the card of the region holding it before the database file arrives', async ({
+  page,
+  context,
+}) => {
+  await atInnsbruck(page, context);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/databases/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const card = page.locator('app-danger-level-overview');
+  await expect(card.locator('img.danger-icon:not(.hidden)')).toBeVisible();
+  const region = await page.locator('app-home .region-name').textContent();
+  expect(await storedDatabase(page)).toBeNull();
+
+  release();
+  await expect
+    .poll(() => columnOnceThere(page, 'PRAGMA user_version'), { timeout: 20_000 })
+    .toEqual([6]);
+  // The database, open now, finds the same region at the same place.
+  await page.reload();
+  await expect(card.locator('img.danger-icon:not(.hidden)')).toBeVisible();
+  await expect(page.locator('app-home .region-name')).toHaveText(region!);
+});
+
+test('a later start draws its card from the kept copy while its database cannot open yet', async ({
+  page,
+  context,
+}) => {
+  await atInnsbruck(page, context);
+  await page.goto('/');
+  const card = page.locator('app-danger-level-overview');
+  await expect(card.locator('.level-text')).toBeVisible();
+  const level = await card.locator('.level-text').textContent();
+  const kept = async () =>
+    Number(
+      (
+        await columnOnceThere(page, 'SELECT count(*) FROM api_requests WHERE url LIKE ?', [
+          '%at-07%',
+        ])
+      )?.[0] ?? 0,
+    );
+  await expect.poll(kept, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // SQLite's wasm never arrives, and neither does the store's answer: only the kept copy can
+  // give the card.
+  await page.route('**/sql-wasm.wasm', () => undefined);
+  await context.route('http://localhost:4280/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(card.locator('img.danger-icon:not(.hidden)')).toBeVisible();
+  await expect(card.locator('.level-text')).toHaveText(level!);
+});
+
 test('a later start whose store does not answer draws the card from the copy the first start cached', async ({
   page,
   context,

@@ -19,12 +19,14 @@ const region = INNSBRUCK_REGION;
 const level = () => levelMax(storeDoc(region.province, 'en', NEWEST_DAY).regions[region.id]);
 const card = dangerCard;
 
-/** Every file the worker's manifest lists for its asset groups. */
+/** Every file the worker's manifest lists for the asset groups it fetches when installed. */
 function precachedFiles(): number {
   const manifest = JSON.parse(
     readFileSync(join(process.cwd(), 'dist/nivora/browser/ngsw.json'), 'utf8'),
-  ) as { assetGroups: { urls: string[] }[] };
-  return manifest.assetGroups.reduce((n, group) => n + group.urls.length, 0);
+  ) as { assetGroups: { installMode: string; urls: string[] }[] };
+  return manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .reduce((n, group) => n + group.urls.length, 0);
 }
 
 /** Waits until the worker controls the page and holds every file of the app in its caches. */

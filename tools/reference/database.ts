@@ -1,7 +1,15 @@
 // The database the app ships with, made at build time by the app's own upgrade and seeding code
 // (over real SQLite, sql.js), and the small first-screen file read from it: the first start copies
 // the database in instead of seeding, and draws its first card from the file before that.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { REPO_ROOT } from '../cli/command-line';
 import { SqlJsSqlitePort, SqlJsStore } from '../../src/app/platform/testing/sqlite-sqljs';
@@ -11,7 +19,9 @@ import {
   dumpDatabase,
   type FirstScreenData,
   openAtSchemaVersion,
+  type OutlineCell,
   readFirstScreenData,
+  readOutlineCells,
   SCHEMA_VERSION,
   seedReferenceTables,
 } from '../../src/app/services/database/reference-database';
@@ -23,7 +33,12 @@ export const DATABASE_DEFAULTS = {
   /** Copied to the build's assets/databases, where the plugin looks. */
   out: join(GENERATED, 'databases'),
   firstScreen: join(GENERATED, 'first-screen.json'),
+  /** The outline cells and their list, `cells.json`. */
+  outlines: join(GENERATED, 'outlines'),
 };
+
+/** The list of the outline cells written, in their folder. */
+export const OUTLINE_CELL_LIST = 'cells.json';
 
 /** The file name the plugin copies in as the database `DATABASE_NAME`. */
 export const DATABASE_FILE = `${DATABASE_NAME}.db`;
@@ -41,6 +56,7 @@ const INPUTS = [
 export interface DatabaseBuild {
   bytes: Uint8Array;
   firstScreen: FirstScreenData;
+  outlineCells: Map<string, OutlineCell>;
   regions: number;
 }
 
@@ -52,11 +68,12 @@ export async function makeReferenceDatabase(document: ReferenceDocument): Promis
   const db = await openAtSchemaVersion(manager, DATABASE_NAME);
   await seedReferenceTables(db, document);
   const firstScreen = await readFirstScreenData(db);
+  const outlineCells = await readOutlineCells(db);
   await manager.saveToStore(DATABASE_NAME);
   const bytes = port.store.files.get(DATABASE_NAME);
   if (!bytes) throw new Error('The reference database was not saved');
   await checkCopiedIn(bytes, await dumpDatabase(db));
-  return { bytes, firstScreen, regions: firstScreen.regions.length };
+  return { bytes, firstScreen, outlineCells, regions: firstScreen.regions.length };
 }
 
 /**
@@ -93,6 +110,7 @@ export interface DatabaseBuildOptions {
   document?: string;
   out?: string;
   firstScreen?: string;
+  outlines?: string;
   ifStale?: boolean;
   log?: (line: string) => void;
 }
@@ -102,9 +120,11 @@ export async function buildDatabaseAssets(options: DatabaseBuildOptions = {}): P
   const document = options.document ?? DATABASE_DEFAULTS.document;
   const out = options.out ?? DATABASE_DEFAULTS.out;
   const firstScreen = options.firstScreen ?? DATABASE_DEFAULTS.firstScreen;
+  const outlines = options.outlines ?? DATABASE_DEFAULTS.outlines;
   const log = options.log ?? console.log;
   const file = join(out, DATABASE_FILE);
-  const outputs = [file, join(out, 'databases.json'), firstScreen];
+  const cellList = join(outlines, OUTLINE_CELL_LIST);
+  const outputs = [file, join(out, 'databases.json'), firstScreen, cellList];
   if (
     options.ifStale &&
     !outputs.some((o) => [document, ...INPUTS].some((i) => existsSync(i) && newer(i, o)))
@@ -118,9 +138,17 @@ export async function buildDatabaseAssets(options: DatabaseBuildOptions = {}): P
   writeAtomically(file, built.bytes);
   writeAtomically(join(out, 'databases.json'), JSON.stringify({ databaseList: [DATABASE_FILE] }));
   writeAtomically(firstScreen, JSON.stringify(built.firstScreen));
+  // Cells of an earlier build that has no region there any more must not stay behind.
+  rmSync(outlines, { recursive: true, force: true });
+  for (const [name, cell] of built.outlineCells) {
+    writeAtomically(join(outlines, name), JSON.stringify(cell));
+  }
+  // Last: its presence says the cells are complete.
+  writeAtomically(cellList, JSON.stringify([...built.outlineCells.keys()].sort()));
   log(
     `reference database: ${built.regions} regions, ${(built.bytes.length / 1024).toFixed(0)} kB; ` +
-      `first-screen file ${(JSON.stringify(built.firstScreen).length / 1024).toFixed(0)} kB`,
+      `first-screen file ${(JSON.stringify(built.firstScreen).length / 1024).toFixed(0)} kB; ` +
+      `${built.outlineCells.size} outline cells`,
   );
   return true;
 }

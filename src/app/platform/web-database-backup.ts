@@ -24,6 +24,8 @@ const present = (value: unknown) => value instanceof Uint8Array && value.length 
 export class WebDatabaseBackup {
   /** Run before jeep-sqlite reads any database: puts back what an interrupted save lost. */
   async restoreInterrupted(): Promise<void> {
+    // Nearly always nothing to put back: the keys tell, without reading (and locking) every file.
+    if (!(await this.hasInterruptedSave())) return;
     await this.change((store) => {
       const cursor = store.openCursor();
       cursor.onsuccess = () => {
@@ -75,6 +77,19 @@ export class WebDatabaseBackup {
         store.delete(PREVIOUS + key);
       };
     });
+  }
+
+  private async hasInterruptedSave(): Promise<boolean> {
+    const db = await openExisting(JEEP_DATABASE);
+    if (!db) return false;
+    try {
+      if (!db.objectStoreNames.contains(JEEP_STORE)) return false;
+      const tx = db.transaction(JEEP_STORE, 'readonly');
+      const keys = await requested(tx.objectStore(JEEP_STORE).getAllKeys());
+      return keys.some((key) => String(key).startsWith(PREVIOUS));
+    } finally {
+      db.close();
+    }
   }
 
   /** Whether the stored file of `database` starts as every SQLite file does; true without one. */

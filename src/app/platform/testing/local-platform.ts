@@ -247,6 +247,9 @@ export function provideLocalPlatform(): Provider[] {
     { provide: MotionPreference, useClass: LocalMotionPreference },
     { provide: AppReloader, useClass: LocalAppReloader },
     // The database answers: tests open it before they read it.
-    { provide: FirstScreenReference, useValue: { data: async () => null } },
+    {
+      provide: FirstScreenReference,
+      useValue: { data: async () => null, outlinesAround: async () => null },
+    },
   ];
 }

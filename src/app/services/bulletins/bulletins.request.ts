@@ -152,17 +152,23 @@ export class BulletinsRequest {
     throw new Error(INVALID_AGE);
   }
 
-  /** The cached copy of one address, or null on any miss (logged at debug level). */
+  /**
+   * The cached copy of one address, or null on any miss (logged at debug level). `early`: a copy
+   * to show before it is confirmed, read without waiting for the database's index.
+   */
   private async cachedCopy(
     province: string,
     lang: string,
     age: number,
+    early = false,
   ): Promise<CachedCopy | null> {
     try {
-      const { url } = await this.address(province, lang, age);
+      const { url, filename } = await this.address(province, lang, age);
       // The first retrieval after start, offline, must still find the copy kept last time.
       await this.cache.dirReady;
-      const entry = await this.cache.getFile<unknown>(url);
+      const entry = early
+        ? await this.cache.peekFile<unknown>(url, filename)
+        : await this.cache.getFile<unknown>(url);
       if (!isBulletinObject(entry.response)) throw new Error('The cached copy is no document');
       return { doc: entry.response as Bulletin, modifiedAt: entry.modifiedAt };
     } catch (e) {
@@ -195,7 +201,8 @@ export class BulletinsRequest {
     lang: string,
   ): Promise<Bulletin | null> {
     for (let n = 0; n <= MAX_AGE; n++) {
-      const copy = await this.cachedCopy(province, lang, n);
+      // Shown as unconfirmed only, until the walk below confirms it: read without the index.
+      const copy = await this.cachedCopy(province, lang, n, true);
       // Without a copy of this age the network walk would stop here too.
       if (!copy) return null;
       try {

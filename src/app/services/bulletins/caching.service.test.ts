@@ -3,9 +3,15 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileStore } from '../../platform/file-store';
-import { NodeFileStore } from '../../platform/testing/local-platform';
-import { setUpTestDatabase, SqlJsStore, TestDatabase } from '../database/testing/test-database';
-import { CACHE_DIR, CachingService } from './caching.service';
+import { NodeFileStore, provideLocalPlatform } from '../../platform/testing/local-platform';
+import { DatabaseService } from '../database/database.service';
+import {
+  provideTestDatabase,
+  setUpTestDatabase,
+  SqlJsStore,
+  TestDatabase,
+} from '../database/testing/test-database';
+import { CACHE_DIR, CachingService, FILE_NOT_FOUND } from './caching.service';
 
 /** Like the native plugin: creating an existing directory is refused. */
 class StrictMkdirFileStore extends NodeFileStore {
@@ -169,5 +175,60 @@ describe('CachingService', () => {
     expect(await cache.removeFile('u')).toBe(false);
     await expect(cache.getFile('u')).rejects.toThrow();
     error.mockRestore();
+  });
+
+  describe('a copy to show before the database is open', () => {
+    /** A restart that leaves the database closed: only what a first card reads runs. */
+    async function restartClosed(): Promise<{ cache: CachingService; database: DatabaseService }> {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...provideLocalPlatform(),
+          ...provideTestDatabase({ store: device.store }),
+          { provide: FileStore, useValue: device.files },
+        ],
+      });
+      const early = TestBed.inject(CachingService);
+      await early.dirReady;
+      return { cache: early, database: TestBed.inject(DatabaseService) };
+    }
+
+    it('is the body kept under its file name on a later start, read without opening the database', async () => {
+      await cache.saveFile(
+        'http://store/a.json',
+        '{"a":1}',
+        'a.json',
+        'Mon, 15 Jan 2024 16:00:00 GMT',
+      );
+      const later = await restartClosed();
+      const copy = await later.cache.peekFile('http://store/a.json', 'a.json');
+      expect(copy).toEqual({ response: { a: 1 }, filename: 'a.json', modifiedAt: '' });
+      expect(later.database.isReady()).toBe(false);
+      await expect(later.cache.peekFile('http://store/b.json', 'b.json')).rejects.toThrow(
+        FILE_NOT_FOUND,
+      );
+      await expect(later.cache.peekFile('http://store/a.json', '../a.json')).rejects.toThrow(
+        'Bad cache file name',
+      );
+    });
+
+    it('is none on a first start, and the entry of the index once the database is ready', async () => {
+      await cache.saveFile(
+        'http://store/a.json',
+        '{"a":1}',
+        'a.json',
+        'Mon, 15 Jan 2024 16:00:00 GMT',
+      );
+      expect(await cache.peekFile('http://store/a.json', 'other.json')).toMatchObject({
+        response: { a: 1 },
+        filename: 'a.json',
+        modifiedAt: 'Mon, 15 Jan 2024 16:00:00 GMT',
+      });
+      device.store = new SqlJsStore();
+      const first = await restartClosed();
+      await expect(first.cache.peekFile('http://store/a.json', 'a.json')).rejects.toThrow(
+        FILE_NOT_FOUND,
+      );
+    });
   });
 });

@@ -119,6 +119,25 @@ export class CachingService {
   }
 
   /**
+   * The body kept for `url`, while the index is not open yet read by the name `filename` it is
+   * kept under (a later start's first card does not wait for the database; its modification
+   * time is not known then, so it is ''). Once the database is ready, the entry of `getFile`.
+   */
+  async peekFile<T = unknown>(url: string, filename: string): Promise<CachedResponse<T>> {
+    this.assertReady();
+    if (this.database.isReady()) return this.getFile<T>(url);
+    if (!(await this.database.existedAtStart())) throw new Error(FILE_NOT_FOUND);
+    if (!isPlainFileName(filename)) throw new Error(`Bad cache file name: ${filename}`);
+    let text: string;
+    try {
+      text = await this.files.readFile(`${CACHE_DIR}/${filename}`);
+    } catch {
+      throw new Error(FILE_NOT_FOUND);
+    }
+    return { response: JSON.parse(text) as T, filename, modifiedAt: '' };
+  }
+
+  /**
    * The entry whose address starts with `prefix` and sorts last (the newest, where the address
    * ends in its date and hour); null when there is none.
    */

@@ -2,7 +2,14 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DatabaseService } from './database.service';
-import { FIRST_SCREEN_PATH, FirstScreenData } from './reference-database';
+import {
+  FIRST_SCREEN_PATH,
+  FirstScreenData,
+  OUTLINE_CELLS_PATH,
+  OutlineCell,
+  outlineCellName,
+} from './reference-database';
+import { RegionOutline } from './reference-tables';
 
 /**
  * The reference rows the first card needs, from the small file the build reads out of the
@@ -12,6 +19,11 @@ import { FIRST_SCREEN_PATH, FirstScreenData } from './reference-database';
 export abstract class FirstScreenReference {
   /** The file's rows; null when they cannot be had (the database then answers). */
   abstract data(): Promise<FirstScreenData | null>;
+  /**
+   * Every region whose outlines may hold the position, with all its outlines, in seeding order;
+   * null when they cannot be had (the database then answers).
+   */
+  abstract outlinesAround(latitude: number, longitude: number): Promise<RegionOutline[] | null>;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -27,6 +39,26 @@ export class AssetFirstScreenReference extends FirstScreenReference {
       },
     );
     return this.loaded;
+  }
+
+  private readonly cells = new Map<string, Promise<RegionOutline[] | null>>();
+
+  outlinesAround(latitude: number, longitude: number): Promise<RegionOutline[] | null> {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return Promise.resolve(null);
+    const name = outlineCellName(latitude, longitude);
+    let cell = this.cells.get(name);
+    if (!cell) {
+      // A cell without any region is no file: the database tells the nearest region then.
+      cell = firstValueFrom(this.http.get<OutlineCell>(`${OUTLINE_CELLS_PATH}/${name}`)).then(
+        (c) => (Array.isArray(c?.regions) ? c.regions : null),
+        () => {
+          this.cells.delete(name);
+          return null;
+        },
+      );
+      this.cells.set(name, cell);
+    }
+    return cell;
   }
 }
 

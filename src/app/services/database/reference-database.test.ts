@@ -8,8 +8,13 @@ import {
   dumpDatabase,
   FirstScreenData,
   openAtSchemaVersion,
+  OutlineCell,
+  outlineCellName,
   readFirstScreenData,
+  readOutlineCells,
 } from './reference-database';
+import { regionAt } from '../geo/region-at';
+import { RegionOutline } from './reference-tables';
 import { ReferenceDocument, ReferenceDocumentSource } from './reference-document';
 import { FixedReferenceDocumentSource, setUpTestDatabase } from './testing/test-database';
 
@@ -64,5 +69,45 @@ describe('the database the build ships', () => {
     const file = JSON.parse(read('first-screen.json').toString('utf8')) as FirstScreenData;
     expect(file).toEqual(await readFirstScreenData(connection));
     expect(file.regions.length).toBeGreaterThan(0);
+  });
+
+  it('has outline cells that find the region holding a position as all outlines do', async () => {
+    const { connection } = await seededByTheApp();
+    const cells = await readOutlineCells(connection);
+    const names = JSON.parse(read('outlines/cells.json').toString('utf8')) as string[];
+    expect(names).toEqual([...cells.keys()].sort());
+    for (const name of names) {
+      expect(JSON.parse(read(`outlines/${name}`).toString('utf8'))).toEqual(cells.get(name));
+    }
+
+    const all = (
+      await connection.query(
+        'SELECT id, province_id, centreLatitude, centreLongitude, shape, extraShapes FROM regions ORDER BY rowid',
+      )
+    ).values as RegionOutline[];
+    // Inside regions of every service, on cell borders, and where regions meet.
+    const positions = [
+      { latitude: 47.2692, longitude: 11.4041 },
+      { latitude: 47.0, longitude: 11.0 },
+      { latitude: 46.0, longitude: 8.0 },
+      { latitude: 46.5, longitude: 12.0 },
+      ...all
+        .filter((_, i) => i % 5 === 0)
+        .filter((r) => r.centreLatitude != null && r.centreLongitude != null)
+        .map((r) => ({ latitude: r.centreLatitude!, longitude: r.centreLongitude! })),
+    ];
+    let held = 0;
+    for (const position of positions) {
+      const everywhere = regionAt(position, all);
+      if (!everywhere || everywhere.nearest) continue;
+      held++;
+      const cell: OutlineCell | undefined = cells.get(
+        outlineCellName(position.latitude, position.longitude),
+      );
+      expect(cell && regionAt(position, cell.regions), JSON.stringify(position)).toEqual(
+        everywhere,
+      );
+    }
+    expect(held).toBeGreaterThan(40);
   });
 });

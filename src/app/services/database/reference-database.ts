@@ -7,8 +7,15 @@ import type {
   SqlValue,
 } from '../../platform/sqlite-port';
 import { decode } from '../geo/polyline';
+import { regionOutlines } from '../geo/region-outlines';
 import type { ReferenceDocument } from './reference-document';
-import type { GlobalSettings, Province, RegionCentre, RegionHead } from './reference-tables';
+import type {
+  GlobalSettings,
+  Province,
+  RegionCentre,
+  RegionHead,
+  RegionOutline,
+} from './reference-tables';
 import { buildSeedBatches, writeSeed } from './seeding';
 import { VERSION_UPGRADES } from './version-upgrades';
 
@@ -16,6 +23,23 @@ export const DATABASE_NAME = 'powder_db';
 /** The schema version the app opens its database at: that of the last upgrade step. */
 export const SCHEMA_VERSION = VERSION_UPGRADES[VERSION_UPGRADES.length - 1].toVersion;
 export const FIRST_SCREEN_PATH = 'assets/generated/first-screen.json';
+
+/** The folder of the outline cells: each holds the regions whose outlines reach into it. */
+export const OUTLINE_CELLS_PATH = 'assets/generated/outlines';
+
+/**
+ * The cell of a position: whole degrees of latitude and longitude. A region whose outline holds
+ * the position has its box around the position, so it is in the position's cell.
+ */
+export function outlineCellName(latitude: number, longitude: number): string {
+  return `${Math.floor(latitude)}_${Math.floor(longitude)}.json`;
+}
+
+/** One outline cell: the regions, in seeding order, with all their outlines. */
+export interface OutlineCell {
+  schemaVersion: number;
+  regions: RegionOutline[];
+}
 
 /** A region as the first screen needs it: names and centres, an outline only without a centre. */
 export type FirstScreenRegion = RegionHead &
@@ -75,6 +99,35 @@ export async function readFirstScreenData(db: SqliteDbConnection): Promise<First
         'FROM regions ORDER BY rowid',
     ),
   };
+}
+
+/**
+ * The outline cells, by file name, read from a filled database: a region is in every cell its
+ * box around all polygons touches (borders included).
+ */
+export async function readOutlineCells(db: SqliteDbConnection): Promise<Map<string, OutlineCell>> {
+  const { version } = await db.getVersion();
+  const cells = new Map<string, OutlineCell>();
+  const regions = await rows<RegionOutline>(
+    db,
+    'SELECT id, province_id, centreLatitude, centreLongitude, shape, extraShapes ' +
+      'FROM regions ORDER BY rowid',
+  );
+  for (const region of regions) {
+    const points = regionOutlines(region).flat();
+    if (!points.length) continue;
+    const lats = points.map((p) => p[0]);
+    const lngs = points.map((p) => p[1]);
+    for (let lat = Math.floor(Math.min(...lats)); lat <= Math.floor(Math.max(...lats)); lat++) {
+      for (let lng = Math.floor(Math.min(...lngs)); lng <= Math.floor(Math.max(...lngs)); lng++) {
+        const name = outlineCellName(lat, lng);
+        let cell = cells.get(name);
+        if (!cell) cells.set(name, (cell = { schemaVersion: version ?? 0, regions: [] }));
+        cell.regions.push(region);
+      }
+    }
+  }
+  return cells;
 }
 
 const TIMED_TABLES = new Set(['settings', 'countries', 'regions', 'api_requests']);

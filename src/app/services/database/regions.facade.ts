@@ -82,6 +82,15 @@ export class RegionsFacade {
     );
   }
 
+  /**
+   * Before the database is ready: the regions whose outlines may hold the position, with all
+   * their outlines, in seeding order. Null once it is (or without them): ask `getRegionOutlines`.
+   */
+  async getOutlinesAround(latitude: number, longitude: number): Promise<RegionOutline[] | null> {
+    if (this.database.isReady()) return null;
+    return this.firstScreen.outlinesAround(latitude, longitude);
+  }
+
   /** What a card shows of a region: no outlines. */
   async getRegionHead(id: string): Promise<RegionHead | undefined> {
     return beforeDatabase(

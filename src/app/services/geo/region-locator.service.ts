@@ -13,6 +13,13 @@ export class RegionLocatorService {
   private outlines?: Promise<RegionOutline[]>;
 
   async regionAt(position: LatLng): Promise<RegionAt<RegionOutline> | undefined> {
+    if (!this.outlines) {
+      // The first card does not wait for the database: the outlines around the position decide
+      // where one holds it. Which region is nearest, and how far, only all of them can tell.
+      const around = await this.regions.getOutlinesAround(position.latitude, position.longitude);
+      const found = around && regionAt(position, around);
+      if (found && !found.nearest) return found;
+    }
     this.outlines ??= this.regions.getRegionOutlines().then((rows) => {
       // Read before seeding had finished: asked again next time.
       if (!rows.length) this.outlines = undefined;

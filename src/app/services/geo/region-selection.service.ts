@@ -78,7 +78,7 @@ export class RegionSelectionService {
    * one; 'denied' without location permission.
    */
   async nearestRegion(): Promise<RegionHead | null | 'denied'> {
-    // The outlines are read from the database, which a first start opens for it at once.
+    // The outlines around the position come without the database; only a nearest region needs it.
     const permission = await this.geo.checkPermissions();
     if (permission.location === 'denied') return 'denied';
     const position = await this.geo.getCurrentPosition();
