@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, of, switchMap, tap, throwError } from 'rxjs';
+import { BoundedMap } from '../services/bounded-map';
 import { RateLimitService } from '../services/shell/rate-limit.service';
 import { openMeteoElevation, openMeteoElevationUrl } from './formats/open-meteo';
 import { localDay } from './local-day';
@@ -8,8 +9,6 @@ import { WeatherSettingsService } from './weather-settings.service';
 
 /** ASTER GDEM marks sea and voids far below any land. */
 const NO_ELEVATION_BELOW = -1000;
-/** How many points' elevations are kept before they are all given up. */
-const MAX_ELEVATIONS = 20;
 
 /** The ground elevation of a point given without one, for the forecast's altitude. */
 @Injectable({ providedIn: 'root' })
@@ -18,8 +17,11 @@ export class WeatherElevationService {
   private readonly settings = inject(WeatherSettingsService);
   private readonly rateLimit = inject(RateLimitService);
 
-  /** Ground elevations found for points given without one, by exact position. */
-  private readonly elevations = new Map<string, number>();
+  /**
+   * Ground elevations found for points given without one, by exact position: the 20 used last,
+   * for as long as the app runs (the ground does not move).
+   */
+  private readonly elevations = new BoundedMap<string, number>(20);
 
   /** The point's own altitude, else the elevation found for it before, else a lookup. */
   elevationOf(
@@ -31,10 +33,7 @@ export class WeatherElevationService {
     const known = altitude || this.elevations.get(key);
     if (known) return of(known);
     return this.getElevation(latitude, longitude).pipe(
-      tap((found) => {
-        if (this.elevations.size > MAX_ELEVATIONS) this.elevations.clear();
-        this.elevations.set(key, found);
-      }),
+      tap((found) => this.elevations.set(key, found)),
     );
   }
 
