@@ -149,7 +149,7 @@ test('a country of one province opens its regions at once, and back returns to t
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });
 
-test('the locate button picks the region nearest to the device, in any country', async ({
+test('the locate button picks the region the device is in, in any country', async ({
   page,
   context,
 }) => {
@@ -164,7 +164,8 @@ test('the locate button picks the region nearest to the device, in any country',
   await head(page).click();
   await expect(page).toHaveURL(/\/regions-list$/);
   await page.locator('.locate-button').click();
-  const selected = toast(page, 'Selected nearest avalanche region');
+  // Zermatt lies inside its region's outline: no "nearest" about it.
+  const selected = toast(page, 'Selected the avalanche region you are in');
   await expect(selected).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await arrived(page, 'home');
