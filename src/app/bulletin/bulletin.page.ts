@@ -143,7 +143,8 @@ export class BulletinPage implements OnDestroy {
   /** No issue to show, and the store said why (a served document that names no day). */
   readonly noBulletinWhy = signal<UnavailableReason | null>(null);
   /** The language the shown issues were asked in. */
-  private readonly shownLang = signal('');
+  /** The language of the document shown, which the province may not publish in the chosen one. */
+  protected readonly shownLang = signal('');
   /** What changed in the shown day since the version seen or replaced. */
   readonly update = signal<BulletinUpdate | null>(null);
   readonly showSeason = signal(false);

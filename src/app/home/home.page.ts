@@ -91,6 +91,8 @@ interface FavoriteEntry {
   dangerLevel: ReturnType<typeof signal<string>>;
   /** The same out-of-date mark as the main card's: the level shown is an earlier day's. */
   outdated: ReturnType<typeof signal<boolean>>;
+  /** The day asked for. */
+  day: Date;
 }
 
 @Component({
@@ -329,6 +331,7 @@ export class HomePage implements OnInit {
     currentId: string | null,
     lang: string,
   ): void {
+    const date = currentDate();
     const entries: FavoriteEntry[] = list
       .filter((f) => f.regionId !== currentId)
       .map((f) => ({
@@ -337,11 +340,11 @@ export class HomePage implements OnInit {
         regionName: signal(''),
         dangerLevel: signal(''),
         outdated: signal(false),
+        day: date,
       }))
       // Stable: entries of one province keep their order.
       .sort((a, b) => (a.provinceId < b.provinceId ? -1 : a.provinceId > b.provinceId ? 1 : 0));
     this.favoriteEntries.set(entries);
-    const date = currentDate();
     this.favoriteLoads?.unsubscribe();
     const loads = new Subscription();
     this.favoriteLoads = loads;

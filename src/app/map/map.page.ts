@@ -67,6 +67,7 @@ import { NetworkService } from '../services/shell/network.service';
 import { WeatherDataService } from '../weather/weather-data.service';
 import { AvalancheDataService } from './avalanche-data.service';
 import { AVALANCHE, DangerMap, SLOPE, type MapOverlay } from './danger-map';
+import { ExpandedStateDirective } from './expanded-state.directive';
 import { DangerLegendComponent } from './danger-legend.component';
 import { DangerTerrain } from './danger-terrain/danger-terrain';
 import { DangerTerrainLegendComponent } from './danger-terrain/danger-terrain-legend.component';
@@ -100,6 +101,7 @@ const FIRST_WEATHER_LAYER = 'hr_sn_0-24';
   imports: [
     DangerLegendComponent,
     DangerTerrainLegendComponent,
+    ExpandedStateDirective,
     IonBackButton,
     IonButton,
     IonButtons,
