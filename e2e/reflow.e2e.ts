@@ -32,7 +32,8 @@ const clipped = (page: Page) =>
       const cut = [
         box.clientWidth === 0 && 'no width',
         box.scrollWidth > box.clientWidth + 1 && 'wider than its box',
-        (ink.left < Math.max(rect.left, 0) - 1 || ink.right > Math.min(rect.right, innerWidth) + 1) &&
+        (ink.left < Math.max(rect.left, 0) - 1 ||
+          ink.right > Math.min(rect.right, innerWidth) + 1) &&
           'beyond its box',
         ink.bottom > rect.bottom + 1 && 'below its box',
       ].filter(Boolean);
@@ -92,7 +93,9 @@ async function checkScreens(page: Page, lang: string) {
   await expect(alert.locator('.alert-title')).toBeInViewport({ ratio: 1 });
   const ok = alert.locator('.alert-button').last();
   await ok.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `test-results/screens/reflow-${lang}-${page.viewportSize()?.width}.png` });
+  await page.screenshot({
+    path: `test-results/screens/reflow-${lang}-${page.viewportSize()?.width}.png`,
+  });
   await expect(ok).toBeInViewport({ ratio: 1 });
 }
 
