@@ -23,14 +23,12 @@ import { formatInLanguage } from './danger-level-overview.component';
         @if (coaPath()) {
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
-        <ion-label class="ion-text-wrap"
-          >{{ label() }}
-          @if (dayText()) {
-            <span class="visually-hidden"
-              >, {{ 'danger_level_component.date_for' | translate: { date: dayText() } }}</span
-            >
-          }
-        </ion-label>
+        <ion-label class="ion-text-wrap">{{ label() }}</ion-label>
+        @if (dayText()) {
+          <span class="visually-hidden">{{
+            'danger_level_component.date_for' | translate: { date: dayText() }
+          }}</span>
+        }
         @if (outdated()) {
           <span slot="end" class="out-of-date">{{ 'out_of_date' | translate }}</span>
         }
