@@ -290,3 +290,37 @@ test('at twice the text size the home card, the bulletin and the help page stay 
   await shot('help');
   expect(await overflowing(page, 'app-help ion-content')).toEqual([]);
 });
+
+test('while the weather and a bulletin are still loading, and under forced colours', async ({
+  page,
+  context,
+}) => {
+  await start(page, context, 'en');
+  // Services that never answer: the screens stay in their loading states.
+  await context.route('**/weather/forecast?*', () => undefined);
+  await page.goto('/');
+  const card = page.locator('app-danger-level-overview .level-word');
+  await expect(card).toBeVisible();
+  await expect(page.locator('app-weather-forecast .loading ion-spinner')).toBeVisible();
+  await check(page, 'home with the weather loading');
+
+  const query = new URLSearchParams({ regionId: INNSBRUCK_REGION.id, date: NEWEST_DAY });
+  await context.route(`**/${INNSBRUCK_REGION.province.toLowerCase()}/**`, () => undefined);
+  await page.goto(`/bulletin?${query}`);
+  await expect(page.locator('app-bulletin .spinner ion-spinner')).toBeVisible();
+  await check(page, 'bulletin loading');
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+
+  await page.emulateMedia({ forcedColors: 'active' });
+  await page.goto('/');
+  await expect(card).toBeVisible();
+  await check(page, 'home under forced colours');
+  await page.goto(`/bulletin?${query}`);
+  await expect(page.locator('app-bulletin .swiper-slide-active app-bulletin-day')).toBeVisible();
+  await check(page, 'bulletin under forced colours');
+  await page.goto('/map');
+  await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
+  await page.locator('app-map .legend-button').click();
+  await expect(page.locator('app-danger-legend')).toBeVisible();
+  await check(page, 'map and legend under forced colours');
+});

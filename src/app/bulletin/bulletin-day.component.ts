@@ -60,6 +60,11 @@ export class BulletinDayComponent {
   readonly entry = input<RegionBulletin | undefined>();
   /** Language of the labels that belong to the bulletin. */
   readonly bulletinLang = input('en');
+  /**
+   * Language of the bulletin's own texts: that of the document shown, which can differ from the
+   * app's (a province that does not publish in the chosen language). Screen readers read by it.
+   */
+  readonly textLang = input('');
   readonly dayTime = model<DayTime>('am');
   readonly heading = input(0);
   readonly hold = input(true);

@@ -41,7 +41,8 @@ export class BulletinLoader {
   /** No issue to show, and the store said why (a served document that names no day). */
   private readonly noBulletinReason = signal<UnavailableReason | null>(null);
   /** The language the shown issues were asked in. */
-  private readonly shownLang = signal('');
+  /** The language of the document shown, which the province may not publish in the chosen one. */
+  readonly shownLang = signal('');
   /** What changed in the shown day since the version seen or replaced. */
   private readonly changed = signal<BulletinUpdate | null>(null);
   private readonly seasonOpen = signal(false);

@@ -120,6 +120,7 @@ export class BulletinPage implements OnDestroy {
   readonly showSeason = this.loader.showSeason;
   readonly season = this.loader.season;
   readonly noBulletin = this.loader.noBulletin;
+  protected readonly shownLang = this.loader.shownLang.asReadonly();
   readonly bulletins = this.pager.days;
   readonly position = this.pager.position;
   readonly bulletinLang = this.language.bulletinLang;

@@ -37,7 +37,9 @@ import { ExternalLinksDirective } from './external-links.directive';
             {{ 'back' | translate }}
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ header() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ header() }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

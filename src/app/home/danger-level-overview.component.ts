@@ -2,17 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   input,
   linkedSignal,
   output,
+  untracked,
 } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Announcer } from '../services/shell/announcer';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import { needsAge, publishedAgo } from '../services/bulletins/bulletin-age';
@@ -130,6 +133,8 @@ export class DangerLevelOverviewComponent {
   readonly bulletin = input<DangerLevelOverviewInput | null | undefined>();
   /** The region's name for the card's accessible name, where the card itself shows none. */
   readonly regionLabel = input('');
+  /** True: a card that has come (or failed to) is told in the app's live region. */
+  readonly announce = input(false);
   private readonly shown = linkedSignal<DangerLevelOverviewInput | null | undefined, Shown>({
     source: this.bulletin,
     computation: (value, previous) =>
@@ -167,6 +172,36 @@ export class DangerLevelOverviewComponent {
 
   readonly onGoToBulletin = output<boolean>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly translate = inject(TranslateService);
+  private readonly announcer = inject(Announcer);
+
+  constructor() {
+    // Once per value that arrives, not again when only the language changes.
+    effect(() => {
+      if (!this.announce() || !this.bulletin() || this.loading()) return;
+      this.shown();
+      untracked(() => this.announcer.announce(this.spoken()));
+    });
+  }
+
+  /** What the card shows, as one sentence. */
+  private spoken(): string {
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const name = this.regionName() || this.regionLabel();
+    let text: string;
+    if (this.unavailable()) {
+      const reason = this.unavailableReason();
+      text = t(this.notYetAvailable() ? 'no_report_yet' : this.noticeKey());
+      if (reason && !this.notYetAvailable()) text += ` ${t('unavailable_reason.' + reason)}`;
+    } else if (this.hasLevel() && this.dangerLevel() !== 0) {
+      const level = this.dangerLevel();
+      const words = t('a11y.region_level', { name, level, text: t('lvl_text_' + level) });
+      return this.outdated() ? `${words}. ${t('out_of_date')}` : words;
+    } else {
+      text = t('danger_level_component.no_rating');
+    }
+    return name ? `${name}: ${text}` : text;
+  }
 
   protected onKey(event: KeyboardEvent): void {
     if (event.target !== this.host.nativeElement) return;

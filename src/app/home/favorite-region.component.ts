@@ -9,6 +9,7 @@ import { UiLanguageService } from '../services/shell/ui-language.service';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { coatOfArms } from './selected-region.component';
+import { formatInLanguage } from './danger-level-overview.component';
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name embedding pages use
@@ -23,6 +24,11 @@ import { coatOfArms } from './selected-region.component';
           <img slot="start" class="coa" [src]="coaPath()" alt="" />
         }
         <ion-label class="ion-text-wrap">{{ label() }}</ion-label>
+        @if (dayText()) {
+          <span class="visually-hidden">{{
+            'danger_level_component.date_for' | translate: { date: dayText() }
+          }}</span>
+        }
         @if (outdated()) {
           <span slot="end" class="out-of-date">{{ 'out_of_date' | translate }}</span>
         }
@@ -72,6 +78,8 @@ export class FavoriteRegionComponent {
   readonly provinceName = input('');
   /** The level shown is an earlier day's than the one asked for. */
   readonly outdated = input(false);
+  /** The day whose level the card shows: heard with its name, since the card shows no date. */
+  readonly day = input<Date | null>(null);
   readonly onRegionClicked = output<string>();
 
   readonly coaPath = computed(() => coatOfArms(this.provinceId()));
@@ -81,6 +89,10 @@ export class FavoriteRegionComponent {
 
   private readonly translate = inject(TranslateService);
   private readonly lang = inject(UiLanguageService).current;
+  readonly dayText = computed(() => {
+    const d = this.day();
+    return d ? formatInLanguage(d, this.lang()) : '';
+  });
 
   /** "3 – considerable"; a value that is no level gets no text (and no picture is drawn of it). */
   readonly levelText = computed(() => {

@@ -50,6 +50,8 @@ export interface FavoriteEntry {
   readonly dangerLevel: Signal<string>;
   /** The same out-of-date mark as the main card's: the level shown is an earlier day's. */
   readonly outdated: Signal<boolean>;
+  /** The day asked for. */
+  readonly day: Date;
 }
 
 interface LoadingFavorite {
@@ -58,6 +60,7 @@ interface LoadingFavorite {
   regionName: ReturnType<typeof signal<string>>;
   dangerLevel: ReturnType<typeof signal<string>>;
   outdated: ReturnType<typeof signal<boolean>>;
+  day: Date;
 }
 
 /**
@@ -236,6 +239,7 @@ export class HomeService {
     currentId: string | null,
     lang: string,
   ): void {
+    const date = currentDate();
     const entries: LoadingFavorite[] = list
       .filter((f) => f.regionId !== currentId)
       .map((f) => ({
@@ -244,6 +248,7 @@ export class HomeService {
         regionName: signal(''),
         dangerLevel: signal(''),
         outdated: signal(false),
+        day: date,
       }))
       // Stable: entries of one province keep their order.
       .sort((a, b) => (a.provinceId < b.provinceId ? -1 : a.provinceId > b.provinceId ? 1 : 0));
@@ -255,7 +260,6 @@ export class HomeService {
         outdated: e.outdated.asReadonly(),
       })),
     );
-    const date = currentDate();
     this.favoriteLoads?.unsubscribe();
     const loads = new Subscription();
     this.favoriteLoads = loads;

@@ -22,6 +22,8 @@ export class SelectorMap {
   constructor(
     readonly map: LeafletMap,
     private readonly layers: BaseLayers,
+    /** The pin's name in the page's language, instead of the map library's English "Marker". */
+    private readonly pinName: () => string = () => '',
   ) {
     map.on('zoomend', () => this.adjustBaseLayer());
   }
@@ -32,7 +34,9 @@ export class SelectorMap {
     if (this.pin) {
       this.pin.setLatLng(at);
     } else {
-      const pin = marker(at, { icon: PIN_ICON, draggable: true }).addTo(this.map);
+      const pin = marker(at, { icon: PIN_ICON, draggable: true, alt: this.pinName() }).addTo(
+        this.map,
+      );
       pin.on('dragend', () => this.map.panTo(pin.getLatLng(), panMotion(this.map)));
       this.pin = pin;
     }

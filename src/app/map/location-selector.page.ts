@@ -21,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronBack, remove } from 'ionicons/icons';
 import type { LeafletMouseEvent, Map as LeafletMap, MapOptions } from 'leaflet';
@@ -68,6 +68,7 @@ export class LocationSelectorPage implements OnInit {
   private readonly search = inject(LocationSearchService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly motion = inject(MotionPreference);
+  private readonly translate = inject(TranslateService);
 
   readonly maxZoom = 18;
   readonly layersControl = MAP_LAYERS;
@@ -133,7 +134,9 @@ export class LocationSelectorPage implements OnInit {
   }
 
   onMapReady(map: LeafletMap): void {
-    this.view = new SelectorMap(map, this.baseLayers);
+    this.view = new SelectorMap(map, this.baseLayers, () =>
+      this.translate.instant('a11y.place_marker'),
+    );
     map.on('zoomend', () => this.zoom.set(map.getZoom()));
     // The map may be made before the page has its final size.
     map.invalidateSize();

@@ -44,6 +44,7 @@ import { NetworkService } from '../services/shell/network.service';
 import type { Place } from '../services/geo/location-search.service';
 import { EventLogger } from '../services/shell/event-logger';
 import { AVALANCHE, DangerMap } from './danger-map';
+import { ExpandedStateDirective } from './expanded-state.directive';
 import { DangerLegendComponent } from './danger-legend.component';
 import { DangerTerrain } from './danger-terrain/danger-terrain';
 import { DangerTerrainLegendComponent } from './danger-terrain/danger-terrain-legend.component';
@@ -71,6 +72,7 @@ const START_ZOOM = MAP_START_ZOOM;
   imports: [
     DangerLegendComponent,
     DangerTerrainLegendComponent,
+    ExpandedStateDirective,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -15,7 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title role="heading" aria-level="1">{{ 'not_found.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'not_found.title' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

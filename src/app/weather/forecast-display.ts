@@ -72,3 +72,32 @@ export function utcOffsetAt(instant: Date): string {
   const mm = String(abs % 60).padStart(2, '0');
   return `${minutes < 0 ? '-' : '+'}${hh}${mm}`;
 }
+
+/** Glyphs the icon map gives, each with its name in the catalogues. */
+const NAMED_CONDITIONS = new Set([
+  'wi-cloudy',
+  'wi-day-cloudy',
+  'wi-day-rain',
+  'wi-day-rain-mix',
+  'wi-day-showers',
+  'wi-day-sleet',
+  'wi-day-sleet-storm',
+  'wi-day-snow',
+  'wi-day-snow-thunderstorm',
+  'wi-day-sprinkle',
+  'wi-day-sunny',
+  'wi-day-thunderstorm',
+  'wi-rain',
+  'wi-rain-mix',
+  'wi-showers',
+  'wi-sleet',
+  'wi-snow',
+  'wi-sprinkle',
+  'wi-storm-showers',
+  'wi-thunderstorm',
+]);
+
+/** The catalogue key naming a weather glyph in words; null for a glyph without a name. */
+export function conditionKey(glyph: string): string | null {
+  return NAMED_CONDITIONS.has(glyph) ? `a11y.weather_conditions.${glyph.slice(3)}` : null;
+}

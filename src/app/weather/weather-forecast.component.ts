@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { switchMap } from 'rxjs';
 import { UiLanguageService } from '../services/shell/ui-language.service';
 import {
+  conditionKey,
   dayOfKey,
   DETAIL_NOTIFY_DELAY,
   detailRange,
@@ -90,6 +91,7 @@ export class WeatherForecastComponent {
   readonly update = input(false);
 
   readonly onLocationChange = output<void>();
+  protected readonly conditionKey = conditionKey;
   readonly onDetailSelected = output<void>();
 
   private readonly coords$ = toObservable(this.coords);
