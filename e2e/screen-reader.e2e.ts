@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  acceptEula,
   cardLanguage,
   expect,
   INNSBRUCK,
