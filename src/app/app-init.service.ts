@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './services/shell/toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
@@ -30,7 +30,7 @@ export class AppInitService {
   private readonly firstScreen = inject(FirstScreen);
   private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
 
   private readonly stateValue = signal<StartupState>('starting');
