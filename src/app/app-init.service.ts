@@ -57,6 +57,11 @@ export class AppInitService {
   initializeApp(): Promise<void> {
     markTimeline('init-start');
     this.preloadFirstScreen();
+    // The toast's code, out of the first download, is there before a toast is due: the offline
+    // one comes when nothing more can be fetched.
+    idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(
+      () => void this.toasts.loaded(),
+    );
     void this.database.existedAtStart().then((existed) => {
       if (existed) void this.open();
       else

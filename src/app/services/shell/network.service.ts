@@ -44,6 +44,7 @@ export class NetworkService {
         ...this.toastPlace.placement(),
         color: 'danger',
       })
-      .then((t) => t.present());
+      .then((t) => t.present())
+      .catch((e: unknown) => console.warn('Offline message not shown', e));
   }
 }
