@@ -60,6 +60,8 @@ test('offline, one offline toast shows', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('app-home')).toBeVisible();
   await eula(page).locator('button').last().click();
+  // The toast's code comes in idle time after the first card; offline it could not.
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
   const offline = toast(page, 'No internet connection');
   await setOnline(context, false);
   await expect(offline).toHaveCount(1);

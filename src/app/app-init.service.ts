@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './services/shell/toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { ConfigService } from './services/database/config.service';
 import { DatabaseService } from './services/database/database.service';
@@ -30,7 +30,7 @@ export class AppInitService {
   private readonly firstScreen = inject(FirstScreen);
   private readonly network = inject(NetworkService);
   private readonly injector = inject(Injector);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
 
   private readonly stateValue = signal<StartupState>('starting');
@@ -57,6 +57,11 @@ export class AppInitService {
   initializeApp(): Promise<void> {
     markTimeline('init-start');
     this.preloadFirstScreen();
+    // The toast's code, out of the first download, is there before a toast is due: the offline
+    // one comes when nothing more can be fetched.
+    idleAfter(this.firstScreen.shown, FIRST_START_DEADLINE).subscribe(
+      () => void this.toasts.loaded(),
+    );
     void this.database.existedAtStart().then((existed) => {
       if (existed) void this.open();
       else

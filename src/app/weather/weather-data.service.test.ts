@@ -5,6 +5,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from '../services/shell/toasts';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription } from 'rxjs';
 import { provideIonic } from '../services/shell/ionic';
@@ -555,6 +556,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     (await requestTo(doc.elevationUrl)).flush(body, { status, statusText: String(status) });
     if (metres === null) await expect(result).rejects.toMatchObject({ status });
     else expect(await result).toBe(metres);
+    await TestBed.inject(Toasts).loaded();
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(told ? ['rate_limited'] : []);
     // Nothing was kept: the point is asked again.
     const again = firstValueFrom(elevations().getElevation(47.1, 12.3));
@@ -597,6 +599,7 @@ describe('WeatherDataService on Open-Meteo and Photon', () => {
     const result = firstValueFrom(places().getAddress(47.27, 11.39));
     (await requestTo(doc.geocodingUrl)).flush(body, { status, statusText: String(status) });
     expect(await result).toBeNull();
+    await TestBed.inject(Toasts).loaded();
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(
       status === 429 ? ['rate_limited'] : [],
     );

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from '../shell/toasts';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideIonic } from '../shell/ionic';
@@ -129,6 +130,7 @@ describe('FavoriteRegionsService', () => {
 
     finishWrite();
     await toggled;
+    await TestBed.inject(Toasts).loaded();
     expect(stored(store)).toEqual([{ regionId: 'AT-02-01', provinceId: 'AT-02' }]);
     expect(seen).toEqual([[], ['AT-02-01']]);
     expect(toasts.mock.calls.map(([o]) => o?.message)).toEqual(['Region added to favorites.']);

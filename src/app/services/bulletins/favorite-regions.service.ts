@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from '../shell/toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { PreferencesStore } from '../../platform/preferences-store';
@@ -34,7 +34,7 @@ export function parseFavorites(text: string | null): FavoriteRegion[] {
 @Injectable({ providedIn: 'root' })
 export class FavoriteRegionsService {
   private readonly preferences = inject(PreferencesStore);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventLogger);
   private readonly unsaved = inject(UnsavedChangeToast);

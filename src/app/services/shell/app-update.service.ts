@@ -1,7 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AppReloader } from '../../platform/service-worker';
@@ -14,7 +14,7 @@ import { ToastPlace } from './toast-place';
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private readonly reloader = inject(AppReloader);

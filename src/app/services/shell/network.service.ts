@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
@@ -10,7 +10,7 @@ export const OFFLINE_TOAST_WINDOW = 30000;
 
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
 
@@ -44,6 +44,7 @@ export class NetworkService {
         ...this.toastPlace.placement(),
         color: 'danger',
       })
-      .then((t) => t.present());
+      .then((t) => t.present())
+      .catch((e: unknown) => console.warn('Offline message not shown', e));
   }
 }

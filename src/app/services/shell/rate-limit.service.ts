@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastPlace } from './toast-place';
 
@@ -15,7 +15,7 @@ export function isRateLimited(e: unknown): boolean {
 /** Tells the user, at most once per window, that a service refused for too many requests. */
 @Injectable({ providedIn: 'root' })
 export class RateLimitService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly toastPlace = inject(ToastPlace);
   private readonly translate = inject(TranslateService);
   private shown = false;

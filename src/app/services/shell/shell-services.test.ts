@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toasts';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
 import { provideIonic } from './ionic';
@@ -86,6 +87,8 @@ describe('NetworkService', () => {
     });
     await vi.advanceTimersByTimeAsync(OFFLINE_TOAST_WINDOW - 10_000 + 1000);
     service.displayOfflineToast();
+    // The toast's code comes with the first toast.
+    await TestBed.inject(Toasts).loaded();
     expect(create).toHaveBeenCalledTimes(2);
   });
 });
@@ -123,6 +126,7 @@ describe('RateLimitService', () => {
     });
     await vi.advanceTimersByTimeAsync(2000);
     service.noteRefusal(refusal(429));
+    await TestBed.inject(Toasts).loaded();
     expect(create).toHaveBeenCalledTimes(2);
   });
 });

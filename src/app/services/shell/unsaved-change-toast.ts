@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toasts';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastPlace } from './toast-place';
 
@@ -8,7 +8,7 @@ export const UNSAVED_TOAST_DURATION = 3000;
 /** Tells the user that a choice was not stored and so the old one still holds. */
 @Injectable({ providedIn: 'root' })
 export class UnsavedChangeToast {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private readonly toastPlace = inject(ToastPlace);
 
