@@ -322,6 +322,26 @@ test('offline: only the issues cached before appear', async ({ context, page }) 
   await shot(page, 'offline');
 });
 
+test('offline before any page transition was fetched: the card still opens the kept issue', async ({
+  context,
+  page,
+}) => {
+  await start(context, page);
+  // The page's code comes while online, but the way back from an address needs no transition, so
+  // the first animated one is asked for offline: its code never arrives and Ionic sends the page
+  // none of its view events.
+  const elsewhere = Object.keys(reference().provinces['AT-02'].regions)[0];
+  await openBulletin(page, elsewhere);
+  await page.locator('app-bulletin ion-button.back').click();
+  await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
+  await setOnline(context, false);
+  await page.locator('app-danger-level-overview').click();
+  await expect(dateLabel(page)).toHaveText(NEWEST);
+  await expect(page.locator('app-bulletin ion-spinner')).toHaveCount(0);
+  const level = levelMax(entryOf(0));
+  await expect(heading(page)).toHaveText(`Danger Level ${level} - ${LEVEL_TEXT[level]}`);
+});
+
 test('hostile markup in a bulletin is shown as text and never runs', async ({ context, page }) => {
   const doc = issue(0);
   const entry = doc.regions[region.id];

@@ -47,7 +47,9 @@ export class BulletinVisit {
   readonly param: BulletinParam = (name) =>
     (this.params ?? this.route.snapshot.queryParamMap).get(name);
 
+  /** Starts a visit; one already going on (started before Ionic's view event came) goes on. */
   async enter(): Promise<void> {
+    if (this.visiting) return;
     const { loader, compass, sheets, language } = this.pieces;
     this.leave$ = new Subject<void>();
     this.visiting = true;

@@ -172,7 +172,12 @@ export class BulletinPage implements OnDestroy {
     inject(DestroyRef).onDestroy(() => this.pager.destroy());
     // The pager exists from the first drawing on, so a day list that arrives before the page has
     // finished its entrance is already shown on its starting day.
-    afterNextRender(() => this.pager.attach(this.pagerElement()?.nativeElement));
+    afterNextRender(() => {
+      this.pager.attach(this.pagerElement()?.nativeElement);
+      // A transition that fails (its code not fetched, offline) sends the page no view events:
+      // the page made for a navigation starts its visit on its own, so it never spins for ever.
+      if (!this.visit.active) void this.visits.enter();
+    });
     // The region and its day come after the page has entered: the title follows them.
     effect(() => {
       this.regionName();

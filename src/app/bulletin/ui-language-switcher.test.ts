@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, NEVER } from 'rxjs';
+import { environment } from '../environment';
 import { PreferencesStore } from '../platform/preferences-store';
 import { MemoryPreferencesStore, provideLocalPlatform } from '../platform/testing/local-platform';
 import { setDateLocale } from '../services/shell/date-locales';
@@ -63,5 +64,33 @@ describe('UiLanguageSwitcher', () => {
     await switcher.settled();
     expect(texts()).toEqual({ ui: 'de', dates: 'de' });
     await choice;
+  });
+
+  it('goes on in the chosen language when its texts never arrive', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideLocalPlatform(),
+        // A catalogue request that hangs, as on a weak signal.
+        provideTranslateService({
+          loader: { provide: TranslateLoader, useValue: { getTranslation: () => NEVER } },
+        }),
+        UiLanguageSwitcher,
+      ],
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const switcher = TestBed.inject(UiLanguageSwitcher);
+      switcher.enter();
+      let done = false;
+      const choice = switcher.choose('AT-02').then((ok) => (done = ok));
+      await vi.waitFor(() => expect(switcher.bulletinLang()).toBe('en'));
+      await vi.advanceTimersByTimeAsync(environment.defaultTimeout);
+      await vi.waitFor(() => expect(done).toBe(true));
+      await switcher.settled();
+      await choice;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
+import { environment } from '../environment';
 import { PreferencesStore } from '../platform/preferences-store';
+import { withTimeLimit } from '../services/database/time-limit';
 import { EventLogger } from '../services/shell/event-logger';
 import { UiLanguageService } from '../services/shell/ui-language.service';
 import { UnsavedChangeToast } from '../services/shell/unsaved-change-toast';
@@ -60,7 +62,14 @@ export class UiLanguageSwitcher {
     if (language && provinceId && !(await this.store(provinceId, lang))) return false;
     void this.events.logEvent({ name: 'select_language', params: { language: lang } });
     // A screen left meanwhile must not switch the app away from its own language again.
-    const switched = this.shown ? this.useUiLanguage(lang) : Promise.resolve();
+    // Bounded: a catalogue that never arrives (a weak signal) must not hold the kept issues back.
+    const switched = this.shown
+      ? withTimeLimit(
+          this.useUiLanguage(lang),
+          environment.defaultTimeout,
+          `No texts for ${lang} in time`,
+        ).catch((e: unknown) => console.warn('Language switch not finished', e))
+      : Promise.resolve();
     this.switching = switched;
     this.chosen.next(lang);
     await switched;
