@@ -11,7 +11,9 @@ import {
   storeDoc,
   test,
   dangerCard,
+  firstColumn,
   startAt,
+  webDatabase,
 } from './support/fixtures';
 
 // Runs against the release build (playwright.release.config.ts): only it has the service worker.
@@ -54,6 +56,17 @@ test('after one visit the app starts with no network and shows the last bulletin
   // The worker comes after the first card: a new one holds every request until it has the build.
   expect((await firstBulletin).fromServiceWorker()).toBe(false);
   await workerReady(page, precachedFiles());
+  // A first start writes the bulletin's kept copy once its database has opened, after the card.
+  await expect
+    .poll(async () => {
+      const bytes = await webDatabase(page);
+      if (!bytes?.length) return 0;
+      // LIKE: the store names provinces in lower case.
+      const sql = 'SELECT count(*) FROM api_requests WHERE filename LIKE ?';
+      const file = `${region.province}-en-bulletin_age_0.json`;
+      return Number((await firstColumn(bytes, sql, [file]))[0] ?? 0);
+    })
+    .toBe(1);
 
   await setOnline(context, false);
   // Whatever the worker would take from the network fails, as it would in the mountains.
