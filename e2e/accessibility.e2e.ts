@@ -86,6 +86,8 @@ for (const lang of ['en', 'de']) {
       await page.goto('/');
       await expect(page.locator('app-danger-level-overview .level-text')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      // The forecast comes in idle time after the card: its controls are walked too.
+      await expect(page.locator('app-weather-forecast button.day').first()).toBeVisible();
       await check(page, 'home');
       // Every control in reach of Tab, from the region down to the tab bar.
       expect(await tabThrough(page)).toEqual([]);

@@ -349,10 +349,9 @@ test.describe('told and named in words', () => {
 
     await page.goto('/map');
     await expect(page.locator('app-map .map-spinner')).toHaveCount(0);
-    const level = tirolLevel();
-    await page
-      .getByRole('button', { name: new RegExp(`^${region.name}: Gefahrenstufe ${level}`) })
-      .press('Enter');
+    // The German demo store holds only the newest issue, which in the evening is tomorrow's while
+    // the map shows today: the outline is named by its state then, not always by a level.
+    await page.getByRole('button', { name: new RegExp(`^${region.name}[:,] `) }).press('Enter');
     const popup = page.locator('app-map .leaflet-popup');
     await expect(popup.getByRole('button', { name: 'Popup schließen' })).toBeAttached();
     await expect(page.getByRole('button', { name: /close popup/i })).toHaveCount(0);
